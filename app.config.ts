@@ -1,0 +1,35 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build-time settings. Each can be overridden for one build by the environment
+// variable next to it; the app itself never reads the environment.
+const setting = (name: string, fallback: string): string => {
+  const value = process.env[name];
+  return value === undefined || value === '' ? fallback : value;
+};
+
+const config: ExpoConfig = {
+  name: 'VELTOR',
+  slug: 'veltor',
+  version: '1.6.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'automatic',
+  android: {
+    package: 'com.veltor.app',
+    permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
+    adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#1E293B' },
+  },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
+  plugins: ['expo-font'],
+  extra: {
+    apiBaseUrl: setting('VELTOR_API_BASE_URL', 'http://localhost:8787/api/'),
+    demoUsername: setting('VELTOR_DEMO_USERNAME', 'marlek_demo'),
+    demoPassword: setting('VELTOR_DEMO_PASSWORD', 'tumbra_586'),
+    demoMpin: setting('VELTOR_DEMO_MPIN', '1111'),
+    supportPhoneNumber: setting('VELTOR_SUPPORT_PHONE', '+91 00000 00000'),
+    // SHA-256 of the certificate that signs the app's own packages (hex, no colons).
+    signingCertSha256: setting('VELTOR_SIGNING_CERT_SHA256', ''),
+  },
+};
+
+export default config;

@@ -1,0 +1,27 @@
+import { registerRootComponent } from 'expo';
+
+import { AppConstants } from '@/api/AppConstants';
+import { setServiceApi } from '@/api/api';
+import { createServiceApi } from '@/api/createServiceApi';
+import { MyApp } from '@/app/MyApp';
+import { createAppVersionDoor } from '@/platform/appVersion';
+import { createFilesDoor } from '@/platform/files';
+import { createHttpFetch } from '@/platform/http';
+import { createInstallerChannel } from '@/platform/installer';
+import { createLinkOpener } from '@/platform/links';
+import { createPreferencesDoor } from '@/platform/preferences';
+import { registerPlatformServices } from '@/platform/register';
+
+export function main(): void {
+  registerPlatformServices([
+    { name: 'files', create: createFilesDoor },
+    { name: 'preferences', create: createPreferencesDoor },
+    { name: 'links', create: createLinkOpener },
+    { name: 'installer', create: createInstallerChannel },
+    { name: 'appVersion', create: createAppVersionDoor },
+  ]);
+  setServiceApi(createServiceApi({ baseUrl: AppConstants.apiBaseUrl, fetch: createHttpFetch() }));
+  registerRootComponent(MyApp);
+}
+
+main();

@@ -1,0 +1,65 @@
+import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
+import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
+import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
+import { Inter_900Black } from '@expo-google-fonts/inter/900Black';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, useColorScheme, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { GameListProvider } from '@/markets/GameListProvider';
+import { AuthProvider } from '@/session/AuthProvider';
+import { DialogLayer } from '@/ui/DialogLayer';
+import { NoticeLayer } from '@/ui/Notices';
+
+import { HolderScope, type HolderRegistration } from './holders';
+import type { RootStackParams } from './navigation';
+import { PlaceBidProvider } from './PlaceBidProvider';
+import { initialRoute, routes, type RouteName } from './routes';
+import { darkTheme, lightTheme, ThemeContext } from './theme';
+import { ThemeFade } from './ThemeFade';
+
+const Stack = createNativeStackNavigator<RootStackParams>();
+
+export const holderRegistrations: HolderRegistration[] = [
+  { type: AuthProvider, create: () => new AuthProvider() },
+  { type: GameListProvider, create: () => new GameListProvider() },
+  { type: PlaceBidProvider, create: () => new PlaceBidProvider() },
+];
+
+export function MyApp({ registrations = holderRegistrations, initialRouteName = initialRoute }: { registrations?: HolderRegistration[]; initialRouteName?: RouteName } = {}) {
+  const scheme = useColorScheme();
+  const theme = scheme === 'dark' ? darkTheme : lightTheme;
+  // Text falls back to the system font until Inter is in; nothing waits for it.
+  useFonts({ Inter_400Regular, Inter_600SemiBold, Inter_700Bold, Inter_800ExtraBold, Inter_900Black });
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <HolderScope registrations={registrations}>
+          <ThemeContext.Provider value={theme}>
+            <View style={[styles.fill, { backgroundColor: theme.page }]}>
+              <NavigationContainer theme={theme.navigation} documentTitle={{ formatter: () => 'VELTOR' }}>
+                <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.page } }}>
+                  {(Object.keys(routes) as RouteName[]).map((name) => (
+                    <Stack.Screen key={name} name={name} component={routes[name]} />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+              <ThemeFade dark={theme.dark} />
+              <DialogLayer />
+              <NoticeLayer />
+              <StatusBar style={theme.dark ? 'light' : 'dark'} />
+            </View>
+          </ThemeContext.Provider>
+        </HolderScope>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

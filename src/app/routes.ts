@@ -1,0 +1,27 @@
+import type { ComponentType } from 'react';
+
+import { AddFundScreen } from '@/wallet/AddFundScreen';
+import { FundsScreen } from '@/wallet/FundsScreen';
+import { WithdrawFundScreen } from '@/wallet/WithdrawFundScreen';
+import { HomeScreen } from '@/home/HomeScreen';
+import { NotificationScreen } from '@/home/NotificationScreen';
+import { EnterMpinScreen } from '@/session/EnterMpinScreen';
+import { LoginScreen } from '@/session/LoginScreen';
+import { SplashScreen } from '@/session/SplashScreen';
+
+// The only source of screens. No linking config: a browser URL can never skip the splash.
+export const routes = {
+  '/': SplashScreen,
+  '/login': LoginScreen,
+  '/enterPin': EnterMpinScreen,
+  '/home': HomeScreen,
+  '/funds': FundsScreen,
+  '/addFund': AddFundScreen,
+  '/withdrawFund': WithdrawFundScreen,
+  '/notifications': NotificationScreen,
+  '/resultBoard': HomeScreen,
+} satisfies Record<string, ComponentType>;
+
+export type RouteName = keyof typeof routes;
+
+export const initialRoute: RouteName = '/';

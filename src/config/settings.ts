@@ -1,0 +1,44 @@
+import Constants from 'expo-constants';
+
+export interface Settings {
+  apiBaseUrl: string;
+  demoUsername: string;
+  demoPassword: string;
+  demoMpin: string;
+  supportPhoneNumber: string;
+  /** Package name an update must declare: the app's own. */
+  packageName: string;
+  /** Lower-case hex SHA-256 of the app's signing certificate. */
+  signingCertSha256: string;
+}
+
+const extra = (Constants.expoConfig?.extra ?? {}) as Partial<Record<string, unknown>>;
+const text = (key: string, fallback: string): string => {
+  const value = extra[key];
+  return typeof value === 'string' ? value : fallback;
+};
+
+const defaults: Settings = {
+  apiBaseUrl: text('apiBaseUrl', 'http://localhost:8787/api/'),
+  demoUsername: text('demoUsername', 'marlek_demo'),
+  demoPassword: text('demoPassword', 'tumbra_586'),
+  demoMpin: text('demoMpin', '1111'),
+  supportPhoneNumber: text('supportPhoneNumber', '+91 00000 00000'),
+  packageName: Constants.expoConfig?.android?.package ?? 'com.veltor.app',
+  signingCertSha256: text('signingCertSha256', '').replace(/:/g, '').toLowerCase(),
+};
+
+let current: Settings = { ...defaults };
+
+export function settings(): Settings {
+  return current;
+}
+
+/** Tests only: run with other build-time values. */
+export function overrideSettings(patch: Partial<Settings>): void {
+  current = { ...current, ...patch };
+}
+
+export function resetSettings(): void {
+  current = { ...defaults };
+}

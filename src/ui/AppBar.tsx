@@ -1,0 +1,59 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { fonts, useAppTheme } from '@/app/theme';
+
+export interface AppBarProps {
+  title: string;
+  /** The bar's fill; the theme's bar colour by default, 'transparent' for none. */
+  background?: string;
+  /** Colour of the title and the back arrow; the theme's text colour by default. */
+  foreground?: string;
+  /** Shows a back arrow that runs this. */
+  onBack?: () => void;
+  /** Replaces the back arrow (e.g. a menu button). */
+  leading?: ReactNode;
+  actions?: ReactNode;
+  titleStyle?: TextStyle;
+  elevated?: boolean;
+}
+
+export function AppBar({ title, background, foreground, onBack, leading, actions, titleStyle, elevated = true }: AppBarProps) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const fg = foreground ?? theme.text;
+  return (
+    <View
+      accessibilityRole="header"
+      style={[
+        styles.bar,
+        { paddingTop: insets.top, backgroundColor: background ?? theme.bar },
+        elevated && background !== 'transparent' ? styles.elevated : null,
+      ]}
+    >
+      <View style={styles.row}>
+        {leading ??
+          (onBack ? (
+            <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="appbar-back" onPress={onBack} hitSlop={8} style={styles.iconButton}>
+              <MaterialIcons name="arrow-back" size={24} color={fg} />
+            </Pressable>
+          ) : null)}
+        <Text numberOfLines={1} style={[styles.title, { color: fg }, titleStyle]}>
+          {title}
+        </Text>
+        {actions ? <View style={styles.actions}>{actions}</View> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { width: '100%' },
+  elevated: { shadowColor: '#000', shadowOpacity: 0.08, shadowRadius: 4, shadowOffset: { width: 0, height: 2 }, elevation: 4, zIndex: 1 },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, fontSize: 20, fontFamily: fonts.extraBold, marginLeft: 12 },
+  actions: { flexDirection: 'row', alignItems: 'center', marginRight: 4 },
+});

@@ -1,0 +1,57 @@
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+
+// Modal dialogs that lie above the navigator. A tap outside does nothing and the
+// back action is refused: nothing but the app closes them, and nothing in the app does.
+type Entry = { id: number; node: ReactNode };
+
+let entries: Entry[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+const emit = () => listeners.forEach((l) => l());
+
+export function showDialog(node: ReactNode): void {
+  entries = [...entries, { id: nextId++, node }];
+  emit();
+}
+
+export function clearDialogs(): void {
+  entries = [];
+  emit();
+}
+
+const subscribe = (l: () => void) => {
+  listeners.add(l);
+  return () => listeners.delete(l);
+};
+const snapshot = () => entries;
+
+export function DialogLayer() {
+  const shown = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const open = shown.length > 0;
+  useEffect(() => {
+    if (!open) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => sub.remove();
+  }, [open]);
+  if (!open) return null;
+  return (
+    <>
+      {shown.map((entry) => (
+        <View key={entry.id} style={styles.barrier} testID="dialog-barrier" accessibilityViewIsModal>
+          {entry.node}
+        </View>
+      ))}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: {
+    ...StyleSheet.absoluteFillObject,
+    backgroundColor: 'rgba(0,0,0,0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+});

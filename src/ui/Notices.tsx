@@ -1,0 +1,108 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { fonts, palette } from '@/app/theme';
+
+export type NoticeKind = 'success' | 'error';
+
+export const NOTICE_SLIDE_MS = 400;
+export const NOTICE_VISIBLE_MS = 8000;
+
+type Notice = { id: number; kind: NoticeKind; message: string };
+
+// Notices live above the navigator, so one shown just before a replace stays
+// over the arriving screen.
+let notices: Notice[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+const emit = () => listeners.forEach((l) => l());
+
+export function showNotice(kind: NoticeKind, message: string): void {
+  notices = [...notices, { id: nextId++, kind, message }];
+  emit();
+}
+
+export const showSuccessNotice = (message: string) => showNotice('success', message);
+export const showErrorNotice = (message: string) => showNotice('error', message);
+
+function removeNotice(id: number): void {
+  notices = notices.filter((n) => n.id !== id);
+  emit();
+}
+
+export function clearNotices(): void {
+  notices = [];
+  emit();
+}
+
+const subscribe = (l: () => void) => {
+  listeners.add(l);
+  return () => listeners.delete(l);
+};
+const snapshot = () => notices;
+
+export function NoticeLayer() {
+  const shown = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const insets = useSafeAreaInsets();
+  if (shown.length === 0) return null;
+  return (
+    <View pointerEvents="box-none" style={[styles.layer, { top: insets.top + 8 }]}>
+      {shown.map((n) => (
+        <NoticeBox key={n.id} notice={n} />
+      ))}
+    </View>
+  );
+}
+
+const useNativeDriver = Platform.OS !== 'web';
+
+function NoticeBox({ notice }: { notice: Notice }) {
+  const slide = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const animation = Animated.sequence([
+      Animated.timing(slide, { toValue: 1, duration: NOTICE_SLIDE_MS, useNativeDriver }),
+      Animated.delay(NOTICE_VISIBLE_MS),
+      Animated.timing(slide, { toValue: 0, duration: NOTICE_SLIDE_MS, useNativeDriver }),
+    ]);
+    animation.start(({ finished }) => {
+      if (finished) removeNotice(notice.id);
+    });
+    return () => animation.stop();
+  }, [notice.id, slide]);
+
+  const success = notice.kind === 'success';
+  const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [-120, 0] });
+  return (
+    <Animated.View
+      accessibilityRole="alert"
+      testID={success ? 'notice-success' : 'notice-error'}
+      style={[
+        styles.box,
+        { backgroundColor: success ? palette.noticeSuccess : palette.noticeError, opacity: slide, transform: [{ translateY }] },
+      ]}
+    >
+      <MaterialIcons name={success ? 'check-circle' : 'error-outline'} size={24} color={palette.white} />
+      <Text style={styles.message}>{notice.message}</Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 12, right: 12, zIndex: 1000, elevation: 1000, gap: 8 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderRadius: 12,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 6,
+  },
+  message: { flex: 1, color: palette.white, fontFamily: fonts.semiBold, fontSize: 15 },
+});
