@@ -1,0 +1,106 @@
+import type { FilesDoor } from '@/platform/files';
+
+export const PACKAGE_FILE_NAME = 'veltor_update.apk';
+export const HEAD_TIMEOUT_MS = 45_000;
+
+/** The part of a fetch response the download reads. */
+export interface DownloadResponse {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  readonly body: ReadableStream<Uint8Array> | null;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export type DownloadFetch = (
+  url: string,
+  init: { method: 'GET'; headers: Record<string, string>; signal: AbortSignal },
+) => Promise<DownloadResponse>;
+
+export interface DownloadRequest {
+  url: string;
+  files: Pick<FilesDoor, 'tempDirectory' | 'exists' | 'delete' | 'openWrite'>;
+  fetch: DownloadFetch;
+  headTimeoutMs?: number;
+  /** After each written chunk, only when the server announced a length of at least 1. */
+  onProgress?: (received: number, total: number) => void;
+}
+
+export async function packagePath(files: Pick<FilesDoor, 'tempDirectory'>): Promise<string> {
+  return `${await files.tempDirectory()}/${PACKAGE_FILE_NAME}`;
+}
+
+function announcedLength(value: string | null): number {
+  if (value === null || !/^\s*\d+\s*$/.test(value)) return 0;
+  const n = Number(value);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+/**
+ * Streams the package at `url` into the temporary directory, chunk by chunk, and answers
+ * the file's path. Any failure rejects; the partly written file is left behind.
+ */
+export async function downloadPackage(request: DownloadRequest): Promise<string> {
+  const { url, files } = request;
+  const path = await packagePath(files);
+  if (await files.exists(path)) await files.delete(path);
+
+  // The app only ever fetches packages over the web.
+  const scheme = new URL(url).protocol;
+  if (scheme !== 'http:' && scheme !== 'https:') throw new Error(`the scheme "${scheme}" is not allowed`);
+
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, request.headTimeoutMs ?? HEAD_TIMEOUT_MS);
+  let res: DownloadResponse;
+  try {
+    res = await request.fetch(url, {
+      method: 'GET',
+      headers: { 'User-Agent': 'VELTORApp/1.6 Android', Accept: '*/*' },
+      signal: controller.signal,
+    });
+  } catch (error) {
+    throw timedOut ? new Error('the package server did not answer in time') : error;
+  } finally {
+    // The time-out covers the head only; the body may take as long as it takes.
+    clearTimeout(timer);
+  }
+
+  let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+  let finished = false;
+  try {
+    if (res.status !== 200) throw new Error(`Server returned ${res.status}`);
+    const total = announcedLength(res.headers.get('content-length'));
+    const writer = await files.openWrite(path);
+    try {
+      let received = 0;
+      const take = async (chunk: Uint8Array) => {
+        received += chunk.length;
+        await writer.writeBytes(chunk);
+        if (total >= 1) request.onProgress?.(received, total);
+      };
+      if (res.body) {
+        reader = res.body.getReader();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          if (value && value.length > 0) await take(value);
+        }
+      } else {
+        await take(new Uint8Array(await res.arrayBuffer()));
+      }
+      finished = true;
+    } finally {
+      await writer.close();
+    }
+  } finally {
+    // Release the connection when the body was not read to its end.
+    if (!finished) {
+      const pending = reader ? reader.cancel() : res.body?.cancel();
+      await pending?.catch(() => undefined);
+    }
+  }
+  return path;
+}
