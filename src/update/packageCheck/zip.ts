@@ -1,0 +1,178 @@
+import { Inflate } from 'fflate';
+
+import {
+  type RandomAccessReader,
+  PackageCheckError,
+  READ_PIECE,
+  concat,
+  fail,
+  latin1,
+  readExact,
+  readRange,
+  u16,
+  u32,
+} from './bytes';
+
+const END_RECORD_SIGNATURE = 0x06054b50;
+const ZIP64_LOCATOR_SIGNATURE = 0x07064b50;
+const CENTRAL_HEADER_SIGNATURE = 0x02014b50;
+const LOCAL_HEADER_SIGNATURE = 0x04034b50;
+const END_RECORD_SIZE = 22;
+const CENTRAL_HEADER_SIZE = 46;
+const LOCAL_HEADER_SIZE = 30;
+const MAX_COMMENT = 0xffff;
+// At most ~1 MiB comes out of 1 KiB of deflate data, so the limit is passed by
+// that much at worst before inflating stops.
+const INFLATE_SLICE = 1024;
+
+export interface EndRecord {
+  centralDirectoryOffset: number;
+  centralDirectorySize: number;
+  entryCount: number;
+}
+
+export interface ZipEntry {
+  name: string;
+  flags: number;
+  method: number;
+  compressedSize: number;
+  uncompressedSize: number;
+  localHeaderOffset: number;
+}
+
+/** Finds the end of central directory record in the last 64 KiB + 22 bytes. */
+export async function readEndRecord(reader: RandomAccessReader): Promise<EndRecord> {
+  if (!Number.isSafeInteger(reader.size) || reader.size < END_RECORD_SIZE) fail('not a zip archive');
+  const tailLength = Math.min(reader.size, END_RECORD_SIZE + MAX_COMMENT);
+  const tailStart = reader.size - tailLength;
+  const tail = await readExact(reader, tailStart, tailLength, 'end of archive');
+  // Searching backwards and insisting the comment runs exactly to the end of the
+  // file keeps a signature inside the comment from being taken for the record.
+  for (let i = tailLength - END_RECORD_SIZE; i >= 0; i--) {
+    if (u32(tail, i) !== END_RECORD_SIGNATURE) continue;
+    if (u16(tail, i + 20) !== tailLength - i - END_RECORD_SIZE) continue;
+    const disk = u16(tail, i + 4);
+    const directoryDisk = u16(tail, i + 6);
+    const entriesOnDisk = u16(tail, i + 8);
+    const entryCount = u16(tail, i + 10);
+    const centralDirectorySize = u32(tail, i + 12);
+    const centralDirectoryOffset = u32(tail, i + 16);
+    if (
+      entryCount === 0xffff ||
+      centralDirectorySize === 0xffffffff ||
+      centralDirectoryOffset === 0xffffffff ||
+      (i >= 20 && u32(tail, i - 20) === ZIP64_LOCATOR_SIGNATURE)
+    ) {
+      fail('ZIP64 archives are not supported');
+    }
+    if (disk !== 0 || directoryDisk !== 0 || entriesOnDisk !== entryCount) fail('multi-disk archive');
+    if (centralDirectoryOffset + centralDirectorySize !== tailStart + i) {
+      fail('central directory is not where the end record says');
+    }
+    return { centralDirectoryOffset, centralDirectorySize, entryCount };
+  }
+  fail('not a zip archive');
+}
+
+export async function readCentralDirectory(
+  reader: RandomAccessReader,
+  end: EndRecord,
+  maxBytes: number,
+): Promise<ZipEntry[]> {
+  if (end.centralDirectorySize > maxBytes) fail('central directory too large');
+  if (end.entryCount * CENTRAL_HEADER_SIZE > end.centralDirectorySize) fail('central directory too small');
+  const cd = await readRange(reader, end.centralDirectoryOffset, end.centralDirectorySize, 'central directory');
+  const entries: ZipEntry[] = [];
+  let at = 0;
+  for (let k = 0; k < end.entryCount; k++) {
+    if (u32(cd, at) !== CENTRAL_HEADER_SIGNATURE) fail('bad central directory header');
+    const nameLength = u16(cd, at + 28);
+    const next = at + CENTRAL_HEADER_SIZE + nameLength + u16(cd, at + 30) + u16(cd, at + 32);
+    if (next > cd.length) fail('central directory header runs past its end');
+    entries.push({
+      // Names are compared with ASCII ones only, so Latin-1 is enough.
+      name: latin1(cd.subarray(at + CENTRAL_HEADER_SIZE, at + CENTRAL_HEADER_SIZE + nameLength)),
+      flags: u16(cd, at + 8),
+      method: u16(cd, at + 10),
+      compressedSize: u32(cd, at + 20),
+      uncompressedSize: u32(cd, at + 24),
+      localHeaderOffset: u32(cd, at + 42),
+    });
+    at = next;
+  }
+  return entries;
+}
+
+/** An entry's uncompressed bytes, never more than maxBytes of them. */
+export async function readEntry(
+  reader: RandomAccessReader,
+  entry: ZipEntry,
+  centralDirectoryOffset: number,
+  maxBytes: number,
+): Promise<Uint8Array> {
+  if (entry.flags & 1) fail(`${entry.name} is encrypted`);
+  if (
+    entry.compressedSize === 0xffffffff ||
+    entry.uncompressedSize === 0xffffffff ||
+    entry.localHeaderOffset === 0xffffffff
+  ) {
+    fail('ZIP64 entries are not supported');
+  }
+  if (entry.uncompressedSize > maxBytes) fail(`${entry.name} is too large`);
+  const header = await readExact(reader, entry.localHeaderOffset, LOCAL_HEADER_SIZE, 'local header');
+  if (u32(header, 0) !== LOCAL_HEADER_SIGNATURE) fail('bad local header');
+  const nameLength = u16(header, 26);
+  const name = await readExact(reader, entry.localHeaderOffset + LOCAL_HEADER_SIZE, nameLength, 'local name');
+  if (latin1(name) !== entry.name) fail('local header names another entry');
+  const dataStart = entry.localHeaderOffset + LOCAL_HEADER_SIZE + nameLength + u16(header, 28);
+  if (dataStart + entry.compressedSize > centralDirectoryOffset) fail(`${entry.name} overlaps the central directory`);
+
+  let data: Uint8Array;
+  if (entry.method === 0) {
+    if (entry.compressedSize !== entry.uncompressedSize) fail(`stored ${entry.name} has two sizes`);
+    data = await readRange(reader, dataStart, entry.compressedSize, entry.name);
+  } else if (entry.method === 8) {
+    data = await inflateCapped(reader, dataStart, entry.compressedSize, maxBytes, entry.name);
+  } else {
+    fail(`${entry.name} uses an unsupported compression method`);
+  }
+  if (data.length !== entry.uncompressedSize) fail(`${entry.name} is not the size the directory says`);
+  return data;
+}
+
+async function inflateCapped(
+  reader: RandomAccessReader,
+  start: number,
+  length: number,
+  maxBytes: number,
+  what: string,
+): Promise<Uint8Array> {
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  let ended = false;
+  const inflater = new Inflate((chunk, final) => {
+    total += chunk.length;
+    if (total > maxBytes) fail(`${what} inflates beyond the limit`);
+    parts.push(chunk);
+    if (final) ended = true;
+  });
+  const push = (slice: Uint8Array, final: boolean) => {
+    try {
+      inflater.push(slice, final);
+    } catch (e) {
+      if (e instanceof PackageCheckError) throw e;
+      fail(`${what} is not valid deflate data`);
+    }
+  };
+  if (length === 0) push(new Uint8Array(0), true);
+  // Read in pieces and inflate each piece in small slices, so a bomb is stopped
+  // soon after the limit instead of after a whole piece has been expanded.
+  for (let at = 0; at < length && !ended; at += READ_PIECE) {
+    const piece = await readExact(reader, start + at, Math.min(READ_PIECE, length - at), what);
+    for (let s = 0; s < piece.length && !ended; s += INFLATE_SLICE) {
+      push(piece.subarray(s, s + INFLATE_SLICE), at + s + INFLATE_SLICE >= length);
+    }
+  }
+  if (!ended) fail(`${what} ends early`);
+  return concat(parts, total);
+}
