@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 export interface LoopbackServer {
@@ -40,3 +40,78 @@ export async function startLoopbackServer(
     },
   };
 }
+
+function abortError(): Error {
+  const error = new Error('This operation was aborted');
+  error.name = 'AbortError';
+  return error;
+}
+
+/**
+ * A minimal real fetch on node:http for tests (in jest the global fetch is Expo's stub).
+ * Streams the body, honours the abort signal during the head and the body.
+ */
+export const nodeFetch: typeof fetch = (input, init) =>
+  new Promise<Response>((resolve, reject) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const signal = init?.signal ?? undefined;
+    if (signal?.aborted) {
+      reject(abortError());
+      return;
+    }
+    const headers: Record<string, string> = {};
+    new Headers(init?.headers).forEach((value, key) => {
+      headers[key] = value;
+    });
+    const req = httpRequest(url, { method: init?.method ?? 'GET', headers });
+    let fail: (error: Error) => void = reject;
+    const onAbort = () => {
+      const error = abortError();
+      fail(error);
+      req.destroy(error);
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
+    // Node's errors come from another realm in jest; hand out this realm's.
+    req.on('error', (error) => fail(error.name === 'AbortError' ? abortError() : new TypeError(`fetch failed: ${error.message}`)));
+    req.on('response', (res) => {
+      const status = res.statusCode ?? 0;
+      const responseHeaders = new Headers();
+      for (const [key, value] of Object.entries(res.headers)) {
+        if (Array.isArray(value)) value.forEach((v) => responseHeaders.append(key, v));
+        else if (value !== undefined) responseHeaders.set(key, value);
+      }
+      let ended = false;
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          let open = true;
+          const error = (e: Error) => {
+            if (!open) return;
+            open = false;
+            signal?.removeEventListener('abort', onAbort);
+            controller.error(e);
+          };
+          fail = error;
+          res.on('data', (chunk: Buffer) => {
+            if (open) controller.enqueue(new Uint8Array(chunk));
+          });
+          res.on('end', () => {
+            ended = true;
+            if (!open) return;
+            open = false;
+            signal?.removeEventListener('abort', onAbort);
+            controller.close();
+          });
+          res.on('error', (e) => error(new TypeError(`terminated: ${e.message}`)));
+          res.on('close', () => {
+            if (!ended) error(new TypeError('terminated: the connection closed before the body ended'));
+          });
+        },
+        cancel() {
+          req.destroy();
+        },
+      });
+      const nullBody = [101, 204, 205, 304].includes(status);
+      resolve(new Response(nullBody ? null : body, { status, statusText: res.statusMessage, headers: responseHeaders }));
+    });
+    req.end();
+  });
