@@ -29,6 +29,14 @@ export async function packagePath(files: Pick<FilesDoor, 'tempDirectory'>): Prom
   return `${await files.tempDirectory()}/${PACKAGE_FILE_NAME}`;
 }
 
+/** Packages are only opened and fetched over the web; throws for any other scheme. */
+export function checkPackageUrl(url: string): void {
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url);
+  if (!match) throw new Error('the package URL has no scheme');
+  const scheme = match[1].toLowerCase();
+  if (scheme !== 'http' && scheme !== 'https') throw new Error(`the scheme "${scheme}" is not allowed`);
+}
+
 function announcedLength(value: string | null): number {
   if (value === null || !/^\s*\d+\s*$/.test(value)) return 0;
   const n = Number(value);
@@ -44,9 +52,7 @@ export async function downloadPackage(request: DownloadRequest): Promise<string>
   const path = await packagePath(files);
   if (await files.exists(path)) await files.delete(path);
 
-  // The app only ever fetches packages over the web.
-  const scheme = new URL(url).protocol;
-  if (scheme !== 'http:' && scheme !== 'https:') throw new Error(`the scheme "${scheme}" is not allowed`);
+  checkPackageUrl(url);
 
   const controller = new AbortController();
   let timedOut = false;

@@ -1,0 +1,69 @@
+import { createElement } from 'react';
+
+import { serviceApi } from '@/api/api';
+import type { ScreenContext } from '@/app/screenContext';
+import { debugLog } from '@/platform/log';
+import { service } from '@/platform/registry';
+import { showDialog } from '@/ui/DialogLayer';
+
+import { _UpdateDialog } from './UpdateDialog';
+import { _isVersionLower } from './versionCompare';
+
+// Builds older than this never get a forced update.
+const MINIMUM_FORCED_VERSION = '1.6.0';
+
+const isForced = (flag: string) => flag === '1' || flag.toLowerCase() === 'true';
+
+export class AppUpdateChecker {
+  /** Set just before the dialog is shown; the dialog appears at most once per run. */
+  static _dialogShown = false;
+
+  /** True when the forced update dialog is on screen (now or from an earlier call). Never rejects. */
+  static async checkUpdate(context: ScreenContext): Promise<boolean> {
+    if (AppUpdateChecker._dialogShown) return true;
+    try {
+      const outcome = await serviceApi().getSettings();
+      if (!outcome.ok) return false;
+      const answer = outcome.data;
+      const version = answer.appVersion;
+      if (!isForced(answer.forceUpdate)) return false;
+      let apkUrl = answer.updateApkUrl;
+      const notes = answer.updateNotes;
+
+      try {
+        const abi = await service('installer').getAbi();
+        if (typeof abi === 'string') {
+          if (abi.includes('v7a') || abi.includes('x86')) {
+            if (answer.updateApkUrlUniversal !== '') apkUrl = answer.updateApkUrlUniversal;
+          } else if (abi.includes('arm64')) {
+            if (answer.updateApkUrlArm64 !== '') apkUrl = answer.updateApkUrlArm64;
+          }
+        }
+      } catch (error) {
+        debugLog('ABI check error: ', error);
+      }
+
+      if (version === '' || apkUrl === '') return false;
+      const installed = await service('appVersion').installedVersion();
+      if (!(_isVersionLower(installed, version) && _isVersionLower(MINIMUM_FORCED_VERSION, version))) return false;
+      if (!context.isMounted()) return false;
+      // A second check that ran alongside this one must not put up a second dialog.
+      if (AppUpdateChecker._dialogShown) return true;
+      AppUpdateChecker._dialogShown = true;
+      AppUpdateChecker._showUpdateDialog(context, version, apkUrl, notes);
+      return true;
+    } catch (error) {
+      debugLog('AppUpdateChecker error: ', error);
+      return false;
+    }
+  }
+
+  static _showUpdateDialog(_context: ScreenContext, version: string, apkUrl: string, notes: string): void {
+    showDialog(createElement(_UpdateDialog, { version, forceUpdate: true, apkUrl, notes }));
+  }
+
+  /** Tests only: start as a fresh run. */
+  static _resetForTests(): void {
+    AppUpdateChecker._dialogShown = false;
+  }
+}
