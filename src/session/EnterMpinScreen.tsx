@@ -1,10 +1,109 @@
-import { Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until the screen is built.
+import { useHolder } from '@/app/holders';
+import { useAppNavigation } from '@/app/navigation';
+import { useScreenContext } from '@/app/screenContext';
+import { fonts, palette, useAppTheme } from '@/app/theme';
+import { AppBar } from '@/ui/AppBar';
+import { showErrorNotice } from '@/ui/Notices';
+
+import { AuthProvider } from './AuthProvider';
+
+const MPIN_LENGTH = 4;
+const EMPTY_DOT = '#9E9E9E';
+
 export function EnterMpinScreen() {
+  const theme = useAppTheme();
+  const navigation = useAppNavigation();
+  const context = useScreenContext();
+  const auth = useHolder(AuthProvider, { listen: false });
+
+  const [enteredDigits, setEnteredDigits] = useState<string[]>([]);
+  const [isVerifying, setIsVerifying] = useState(false);
+  // Mirrors of the state, updated at the tap itself: two taps in one frame must not
+  // add a fifth digit or start a second verification.
+  const digits = useRef<string[]>([]);
+  const verifying = useRef(false);
+
+  function _onNumberTap() {
+    if (verifying.current) return;
+    if (digits.current.length >= MPIN_LENGTH) return;
+    const next = [...digits.current, '1'];
+    digits.current = next;
+    setEnteredDigits(next);
+    if (next.length === MPIN_LENGTH) void _verifyMpinWithCode(next.join(''));
+  }
+
+  async function _verifyMpinWithCode(code: string) {
+    verifying.current = true;
+    setIsVerifying(true);
+    let ok: boolean;
+    try {
+      ok = await auth.verifyMpin(code);
+    } catch {
+      ok = false;
+    }
+    if (!context.isMounted()) return;
+    verifying.current = false;
+    setIsVerifying(false);
+    if (ok) {
+      _proceedToHome();
+      return;
+    }
+    digits.current = [];
+    setEnteredDigits([]);
+    showErrorNotice('Invalid MPIN. Please try again.');
+  }
+
+  function _proceedToHome() {
+    navigation.clearTo('/home');
+  }
+
   return (
-    <View>
-      <Text>EnterMpinScreen</Text>
+    <View style={[styles.fill, { backgroundColor: theme.page }]} testID="enter-mpin-screen">
+      <AppBar title="Enter MPIN" background={theme.bar} foreground={theme.text} />
+      <View style={styles.body}>
+        <Text style={[styles.prompt, { color: theme.text }]}>Enter 4-Digit MPIN</Text>
+        <View style={styles.dots}>
+          {Array.from({ length: MPIN_LENGTH }, (_, i) => {
+            const filled = i < enteredDigits.length;
+            return (
+              <View
+                key={i}
+                testID={`mpin-dot-${i}`}
+                accessibilityState={{ checked: filled }}
+                style={[styles.dot, { backgroundColor: filled ? palette.primary : EMPTY_DOT }]}
+              />
+            );
+          })}
+        </View>
+        {isVerifying ? (
+          <ActivityIndicator testID="mpin-verifying" size="large" color={theme.dark ? palette.white : palette.primary} />
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            testID="demo-enter"
+            onPress={_onNumberTap}
+            style={({ pressed }) => [
+              styles.button,
+              { backgroundColor: theme.dark ? palette.accentBlue : palette.primary, opacity: pressed ? 0.85 : 1 },
+            ]}
+          >
+            <Text style={[styles.buttonLabel, { color: theme.dark ? palette.primary : palette.white }]}>Demo Enter</Text>
+          </Pressable>
+        )}
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  prompt: { fontSize: 20, fontFamily: fonts.semiBold, marginBottom: 24 },
+  dots: { flexDirection: 'row', justifyContent: 'center', marginBottom: 40 },
+  dot: { width: 18, height: 18, borderRadius: 9, marginHorizontal: 10 },
+  button: { paddingHorizontal: 40, paddingVertical: 14, borderRadius: 10, minHeight: 48, justifyContent: 'center' },
+  buttonLabel: { fontSize: 16, fontFamily: fonts.bold },
+});

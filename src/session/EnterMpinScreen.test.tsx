@@ -1,0 +1,172 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { HolderScope } from '@/app/holders';
+import type { RootStackParams } from '@/app/navigation';
+import { darkTheme, lightTheme, palette, ThemeContext, type AppTheme } from '@/app/theme';
+import { overrideSettings, resetSettings } from '@/config/settings';
+import { clearNotices, NoticeLayer } from '@/ui/Notices';
+
+import { AuthProvider } from './AuthProvider';
+import { EnterMpinScreen } from './EnterMpinScreen';
+
+const Stack = createNativeStackNavigator<RootStackParams>();
+
+function Stub({ name }: { name: string }) {
+  return <Text>{name} stub</Text>;
+}
+const LoginStub = () => <Stub name="login" />;
+const HomeStub = () => <Stub name="home" />;
+
+// The MPIN screen above a login screen, so clearing the stack is visible.
+function renderMpin(theme: AppTheme = lightTheme) {
+  const nav = createNavigationContainerRef<RootStackParams>();
+  render(
+    <HolderScope registrations={[{ type: AuthProvider, create: () => new AuthProvider() }]}>
+      <ThemeContext.Provider value={theme}>
+        <NavigationContainer ref={nav} initialState={{ index: 1, routes: [{ name: '/login' }, { name: '/enterPin' }] }}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="/login" component={LoginStub} />
+            <Stack.Screen name="/enterPin" component={EnterMpinScreen} />
+            <Stack.Screen name="/home" component={HomeStub} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <NoticeLayer />
+      </ThemeContext.Provider>
+    </HolderScope>,
+  );
+  return { routeNames: () => nav.getRootState().routes.map((r) => r.name), nav };
+}
+
+// verifyMpin answers (with its real result) only once the test releases it.
+function holdVerification() {
+  const original = AuthProvider.prototype.verifyMpin;
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const spy = jest.spyOn(AuthProvider.prototype, 'verifyMpin').mockImplementation(async function (this: AuthProvider, code: string) {
+    await gate;
+    return original.call(this, code);
+  });
+  return {
+    spy,
+    release: async () => {
+      await act(async () => {
+        release();
+      });
+    },
+  };
+}
+
+const dotColours = () => [0, 1, 2, 3].map((i) => StyleSheet.flatten(screen.getByTestId(`mpin-dot-${i}`).props.style).backgroundColor);
+const GREY = '#9E9E9E';
+const appBarOf = (title: ReactTestInstance) => {
+  let node: ReactTestInstance | null = title;
+  while (node && node.props.accessibilityRole !== 'header') node = node.parent;
+  return node;
+};
+const press = (times: number) => {
+  for (let i = 0; i < times; i++) fireEvent.press(screen.getByText('Demo Enter'));
+};
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  resetSettings();
+  act(() => clearNotices());
+});
+
+describe('EnterMpinScreen', () => {
+  it('shows the title, the prompt and four grey dots at first', () => {
+    renderMpin();
+    expect(screen.getByText('Enter MPIN')).toBeTruthy();
+    expect(screen.getByText('Enter 4-Digit MPIN')).toBeTruthy();
+    expect(dotColours()).toEqual([GREY, GREY, GREY, GREY]);
+  });
+
+  it('fills one dot per press for three presses and does nothing else', () => {
+    const { spy } = holdVerification();
+    const { routeNames } = renderMpin();
+    press(3);
+    expect(dotColours()).toEqual([palette.primary, palette.primary, palette.primary, GREY]);
+    expect(screen.getByText('Demo Enter')).toBeTruthy();
+    expect(screen.queryByTestId('mpin-verifying')).toBeNull();
+    expect(spy).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('notice-error')).toBeNull();
+    expect(routeNames()).toEqual(['/login', '/enterPin']);
+  });
+
+  it('verifies the four ones on the fourth press with a spinner in place of the button, then leaves only home', async () => {
+    const { spy, release } = holdVerification();
+    const { routeNames } = renderMpin();
+    press(4);
+    expect(dotColours()).toEqual([palette.primary, palette.primary, palette.primary, palette.primary]);
+    expect(screen.getByTestId('mpin-verifying')).toBeTruthy();
+    expect(screen.queryByText('Demo Enter')).toBeNull();
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(spy).toHaveBeenCalledWith('1111');
+
+    await release();
+    expect(routeNames()).toEqual(['/home']);
+    expect(screen.getByText('home stub')).toBeTruthy();
+    expect(screen.queryByTestId('notice-error')).toBeNull();
+  });
+
+  it('empties the dots and shows the error notice when the code is not the demo MPIN', async () => {
+    overrideSettings({ demoMpin: '2468' });
+    const { spy, release } = holdVerification();
+    const { routeNames } = renderMpin();
+    press(4);
+    await release();
+    expect(spy).toHaveBeenCalledWith('1111');
+    expect(dotColours()).toEqual([GREY, GREY, GREY, GREY]);
+    expect(within(screen.getByTestId('notice-error')).getByText('Invalid MPIN. Please try again.')).toBeTruthy();
+    expect(screen.getByText('Demo Enter')).toBeTruthy();
+    expect(routeNames()).toEqual(['/login', '/enterPin']);
+
+    // The user can start again.
+    press(1);
+    expect(dotColours()).toEqual([palette.primary, GREY, GREY, GREY]);
+  });
+
+  it('adds no fifth digit and starts one verification when two presses land in the same frame', async () => {
+    const { spy, release } = holdVerification();
+    renderMpin();
+    press(2);
+    const button = screen.getByText('Demo Enter');
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(spy).toHaveBeenCalledWith('1111');
+    await release();
+  });
+
+  it.each([
+    ['accepted', '1111'],
+    ['rejected', '2468'],
+  ])('drops a %s result when the screen was removed while verifying', async (_kind, demoMpin) => {
+    overrideSettings({ demoMpin });
+    const { release } = holdVerification();
+    const { routeNames, nav } = renderMpin();
+    press(4);
+    act(() => nav.goBack());
+    await release();
+    expect(routeNames()).toEqual(['/login']);
+    expect(screen.queryByTestId('notice-error')).toBeNull();
+  });
+
+  it.each([
+    ['light', lightTheme, palette.lightPage, palette.lightBar, palette.black],
+    ['dark', darkTheme, palette.darkPage, palette.darkBar, palette.white],
+  ])('uses the %s palette', (_name, theme, page, bar, text) => {
+    renderMpin(theme);
+    expect(screen.getByTestId('enter-mpin-screen')).toHaveStyle({ backgroundColor: page });
+    expect(appBarOf(screen.getByText('Enter MPIN'))).toHaveStyle({ backgroundColor: bar });
+    expect(screen.getByText('Enter 4-Digit MPIN')).toHaveStyle({ color: text });
+    expect(screen.getByText('Enter MPIN')).toHaveStyle({ color: text });
+  });
+});
