@@ -71,10 +71,14 @@ const press = (times: number) => {
   for (let i = 0; i < times; i++) fireEvent.press(screen.getByText('Demo Enter'));
 };
 
+// The notice animates on timers; fake ones keep its frames inside the test's control.
+beforeEach(() => jest.useFakeTimers());
+
 afterEach(() => {
   jest.restoreAllMocks();
   resetSettings();
   act(() => clearNotices());
+  jest.useRealTimers();
 });
 
 describe('EnterMpinScreen', () => {
