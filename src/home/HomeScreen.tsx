@@ -1,10 +1,139 @@
-import { Text, View } from 'react-native';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
 
-// Placeholder until the screen is built.
+import { useHolder } from '@/app/holders';
+import { useAppNavigation } from '@/app/navigation';
+import { useScreenContext } from '@/app/screenContext';
+import { fonts, palette, useAppTheme } from '@/app/theme';
+import { GameListProvider } from '@/markets/GameListProvider';
+import { obtainPreferences } from '@/platform/preferences';
+import { AuthProvider } from '@/session/AuthProvider';
+import { AppBar } from '@/ui/AppBar';
+
+import { ContinuousMarqueeBanner } from './ContinuousMarqueeBanner';
+import { CustomDrawer } from './CustomDrawer';
+import { _formatShortBalance } from './formatShortBalance';
+
+export { _formatShortBalance };
+
+const BANNER_TEXT = 'WELCOME TO VELTOR 24X7 OFFICIAL SUPPORT';
+const unreadDotColor = palette.noticeError;
+
 export function HomeScreen() {
+  const theme = useAppTheme();
+  const navigation = useAppNavigation();
+  const context = useScreenContext();
+  const auth = useHolder(AuthProvider);
+  // Listened to so its load notifications rebuild the dashboard; nothing of it is shown.
+  useHolder(GameListProvider);
+
+  const [hasUnread, setHasUnread] = useState(false);
+  // Each screen's own drawer: a second home screen on the stack never opens this one.
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+
+  async function _checkUnreadNotifications() {
+    try {
+      const prefs = await obtainPreferences();
+      const read = (await prefs.getBool('notifications_read')) ?? false;
+      if (context.isMounted()) setHasUnread(!read);
+    } catch {
+      // No store, no marker; nothing to tell the user.
+    }
+  }
+
+  useEffect(() => {
+    void _checkUnreadNotifications();
+    // Read once per screen state, never again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The system back closes an open drawer first, on the screen the user is looking at.
+  useFocusEffect(
+    useCallback(() => {
+      if (!drawerOpen) return undefined;
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        setDrawerOpen(false);
+        return true;
+      });
+      return () => subscription.remove();
+    }, [drawerOpen]),
+  );
+
+  const iconColor = theme.text;
+  // The primary colour would vanish on the dark bar (#1E293B on #0F172A).
+  const trophyColor = theme.dark ? theme.text : theme.primary;
+
+  const actions = (
+    <>
+      <Pressable accessibilityRole="button" accessibilityLabel="Results" testID="home-results" onPress={() => navigation.push('/resultBoard')} hitSlop={4} style={styles.iconButton}>
+        <MaterialCommunityIcons name="trophy" size={24} color={trophyColor} />
+      </Pressable>
+      <Pressable accessibilityRole="button" accessibilityLabel="Funds" testID="home-balance-chip" onPress={() => navigation.push('/funds')} style={styles.chip}>
+        <MaterialIcons name="account-balance-wallet" size={16} color={theme.accentBlue} />
+        <Text style={[styles.chipText, { color: theme.text }]}>{`Dep: ₹${_formatShortBalance(auth.depositBalance)}`}</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" accessibilityLabel="Notifications" testID="home-bell" onPress={() => navigation.push('/notifications')} hitSlop={4} style={styles.iconButton}>
+        <View>
+          <MaterialIcons name="notifications-none" size={26} color={iconColor} />
+          {hasUnread ? <View testID="unread-dot" style={styles.dot} /> : null}
+        </View>
+      </Pressable>
+    </>
+  );
+
   return (
-    <View>
-      <Text>HomeScreen</Text>
-    </View>
+    <Drawer
+      open={drawerOpen}
+      onOpen={openDrawer}
+      onClose={closeDrawer}
+      drawerPosition="left"
+      swipeEnabled
+      drawerStyle={{ backgroundColor: theme.dark ? palette.darkPage : palette.white }}
+      renderDrawerContent={() => <CustomDrawer onClose={closeDrawer} />}
+    >
+      <View style={[styles.fill, { backgroundColor: theme.page }]} testID="home-screen">
+        <AppBar
+          title="VELTOR"
+          titleStyle={styles.title}
+          leading={
+            <Pressable accessibilityRole="button" accessibilityLabel="Menu" testID="home-menu" onPress={openDrawer} hitSlop={4} style={styles.iconButton}>
+              <MaterialIcons name="menu" size={24} color={iconColor} />
+            </Pressable>
+          }
+          actions={actions}
+        />
+        <ScrollView style={styles.fill} contentContainerStyle={styles.body}>
+          <ContinuousMarqueeBanner text={BANNER_TEXT} style={styles.bannerText} backgroundColor={palette.bannerRed} />
+          <Text style={[styles.dashboardTitle, { color: theme.text }]}>VELTOR Matka Dashboard</Text>
+        </ScrollView>
+      </View>
+    </Drawer>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  title: { fontFamily: fonts.extraBold, marginLeft: 4 },
+  iconButton: { width: 44, height: 48, alignItems: 'center', justifyContent: 'center' },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    marginHorizontal: 4,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: `${palette.accentBlue}66`,
+    backgroundColor: `${palette.accentBlue}26`,
+  },
+  chipText: { marginLeft: 4, fontSize: 13, fontFamily: fonts.semiBold },
+  dot: { position: 'absolute', top: 1, right: 2, width: 9, height: 9, borderRadius: 4.5, backgroundColor: unreadDotColor },
+  body: { paddingBottom: 24 },
+  bannerText: { color: palette.white, fontFamily: fonts.bold, fontSize: 14 },
+  dashboardTitle: { marginTop: 24, textAlign: 'center', fontSize: 20, fontFamily: fonts.bold },
+});

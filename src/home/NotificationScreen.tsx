@@ -1,10 +1,117 @@
-import { Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until the screen is built.
+import { serviceApi, type NotificationItem } from '@/api/api';
+import { useHolder } from '@/app/holders';
+import { useAppNavigation } from '@/app/navigation';
+import { useScreenContext } from '@/app/screenContext';
+import { fonts, useAppTheme } from '@/app/theme';
+import { obtainPreferences } from '@/platform/preferences';
+import { AuthProvider } from '@/session/AuthProvider';
+import { AppBar } from '@/ui/AppBar';
+
 export function NotificationScreen() {
+  const theme = useAppTheme();
+  const navigation = useAppNavigation();
+  const context = useScreenContext();
+  const auth = useHolder(AuthProvider, { listen: false });
+
+  const [isLoading, setIsLoading] = useState(true);
+  const [notifications, setNotifications] = useState<NotificationItem[]>([]);
+
+  async function _markAsRead() {
+    try {
+      const prefs = await obtainPreferences();
+      await prefs.setBool('notifications_read', true);
+    } catch {
+      // Nothing to show for it; the fetch decides what the screen shows.
+    }
+  }
+
+  async function _fetchNotifications() {
+    const phone = auth.phone;
+    try {
+      const outcome = await serviceApi().getNotifications(phone);
+      if (outcome.ok) {
+        const { items, firstId } = outcome.data;
+        if (items.length > 0) {
+          const prefs = await obtainPreferences();
+          await prefs.setInt('last_read_notif_id', firstId);
+          await prefs.setBool('notifications_read', true);
+        }
+        if (context.isMounted()) {
+          setNotifications(items);
+          setIsLoading(false);
+        }
+        return;
+      }
+    } catch {
+      // Every failure, the store's included, takes the fallback below; nothing is logged.
+    }
+    await fallback();
+  }
+
+  async function fallback() {
+    try {
+      const prefs = await obtainPreferences();
+      await prefs.setInt('last_read_notif_count', 3);
+      await prefs.setBool('notifications_read', true);
+    } catch {
+      // A broken store must not keep the spinner up.
+    }
+    if (context.isMounted()) setIsLoading(false);
+  }
+
+  useEffect(() => {
+    // Started together, once per opening; neither waits for the other.
+    void _markAsRead();
+    void _fetchNotifications();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  let body;
+  if (isLoading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={theme.dark ? theme.text : theme.primary} testID="notifications-loading" />
+      </View>
+    );
+  } else if (notifications.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <Text style={[styles.empty, { color: theme.text }]}>No notifications available.</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={notifications}
+        keyExtractor={(_, index) => String(index)}
+        testID="notifications-list"
+        renderItem={({ item }) => (
+          <View style={styles.tile}>
+            <Text style={[styles.tileTitle, { color: theme.text }]}>{item.title}</Text>
+            <Text style={[styles.tileSubtitle, { color: theme.mutedGrey }]}>{item.message}</Text>
+          </View>
+        )}
+      />
+    );
+  }
+
   return (
-    <View>
-      <Text>NotificationScreen</Text>
+    <View style={[styles.fill, { backgroundColor: theme.page }]} testID="notifications-screen">
+      <AppBar title="Notifications" onBack={() => navigation.pop()} titleStyle={styles.barTitle} />
+      {body}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { fontSize: 16, fontFamily: fonts.regular },
+  barTitle: { fontFamily: fonts.semiBold },
+  tile: { paddingHorizontal: 16, paddingVertical: 12 },
+  tileTitle: { fontSize: 16, fontFamily: fonts.semiBold },
+  tileSubtitle: { marginTop: 2, minHeight: 18, fontSize: 14, fontFamily: fonts.regular },
+});

@@ -1,0 +1,235 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+
+import { setServiceApi, type NotificationsData, type Outcome, type ServiceApi } from '@/api/api';
+import { GameListProvider } from '@/markets/GameListProvider';
+import { AuthProvider } from '@/session/AuthProvider';
+import { installFakePreferences, type FakePreferences } from '@test/fakePreferences';
+import { renderApp } from '@test/renderApp';
+
+jest.mock('@/wallet/FundsScreen', () => {
+  const { Pressable, Text } = require('react-native');
+  const { useNavigation } = require('@react-navigation/native');
+  function FundsScreen() {
+    const navigation = useNavigation();
+    return (
+      <Pressable testID="funds-stub" onPress={() => navigation.goBack()}>
+        <Text>funds</Text>
+      </Pressable>
+    );
+  }
+  return { FundsScreen };
+});
+
+function fakeApi(notifications: Outcome<NotificationsData> = { ok: true, data: { items: [], firstId: 0 } }): ServiceApi & { marketCalls: string[] } {
+  const marketCalls: string[] = [];
+  return {
+    marketCalls,
+    getSettings: async () => ({ ok: false, reason: 'status', status: 404 }),
+    getNotifications: async () => notifications,
+    getMarkets: async (type) => {
+      marketCalls.push(type);
+      return { ok: true, data: [] };
+    },
+    getGames: async () => ({ ok: true, data: [] }),
+  };
+}
+
+let prefs: FakePreferences;
+let api: ReturnType<typeof fakeApi>;
+let catalogue: GameListProvider | undefined;
+let auth: AuthProvider | undefined;
+
+beforeEach(() => {
+  prefs = installFakePreferences();
+  api = fakeApi();
+  setServiceApi(api);
+  catalogue = undefined;
+  auth = undefined;
+});
+
+function renderHome(initialRoute: '/home' | '/resultBoard' = '/home') {
+  return renderApp({
+    initialRoute,
+    holders: [
+      {
+        type: GameListProvider,
+        create: () => (catalogue = new GameListProvider(api)),
+      },
+      { type: AuthProvider, create: () => (auth = new AuthProvider()) },
+    ],
+  });
+}
+
+/** The home screen on top of the stack (screens underneath are hidden from queries). */
+function topHome() {
+  return within(screen.getByTestId('home-screen'));
+}
+
+function homeCount() {
+  return screen.queryAllByTestId('home-screen', { includeHiddenElements: true }).length;
+}
+
+function topDrawer() {
+  const drawers = screen.UNSAFE_getAllByType(Drawer);
+  return drawers[drawers.length - 1];
+}
+
+describe('HomeScreen', () => {
+  it('shows the app bar, the demo balance chip and the banner', async () => {
+    renderHome();
+    expect(await screen.findByText('VELTOR')).toBeTruthy();
+    expect(screen.getByText('Dep: ₹10.0k')).toBeTruthy();
+    expect(screen.getByText('WELCOME TO VELTOR 24X7 OFFICIAL SUPPORT')).toBeTruthy();
+    expect(screen.getByText('VELTOR Matka Dashboard')).toBeTruthy();
+    expect(screen.queryByTestId('appbar-back')).toBeNull();
+  });
+
+  it('creating the home screen starts the catalogue loads', async () => {
+    renderHome();
+    await waitFor(() => expect(api.marketCalls).toEqual(['regular', 'starline', 'jackpot']));
+    expect(catalogue).toBeDefined();
+  });
+
+  it('rebuilds the chip when the session notifies', async () => {
+    renderHome();
+    await screen.findByText('Dep: ₹10.0k');
+    act(() => {
+      auth!.depositBalance = 250000;
+      auth!.notifyListeners();
+    });
+    expect(screen.getByText('Dep: ₹2.5L')).toBeTruthy();
+  });
+
+  it('stays the same when the catalogue notifies', async () => {
+    renderHome();
+    await waitFor(() => expect(catalogue?.isLoading).toBe(false));
+    await screen.findByTestId('unread-dot');
+    act(() => catalogue!.notifyListeners());
+    expect(screen.getByText('Dep: ₹10.0k')).toBeTruthy();
+    expect(screen.getByTestId('unread-dot')).toBeTruthy();
+  });
+
+  it.each([
+    ['a fresh store', undefined, 'none' as const, true],
+    ['notifications already read', true, 'none' as const, false],
+    ['a stored false', false, 'none' as const, true],
+    ['a store that cannot be obtained', undefined, 'obtain' as const, false],
+    ['a store that cannot be read', undefined, 'read' as const, false],
+  ])('the unread dot with %s', async (_name, stored, fail, dot) => {
+    if (stored !== undefined) prefs.values.set('notifications_read', stored);
+    prefs.fail = fail;
+    renderHome();
+    await screen.findByText('VELTOR');
+    // Let the store answer.
+    await act(async () => {});
+    await act(async () => {});
+    expect(screen.queryByTestId('unread-dot') !== null).toBe(dot);
+  });
+
+  it('keeps the dot on the same home screen after the notifications screen, not on a new one', async () => {
+    renderHome();
+    await screen.findByTestId('unread-dot');
+    fireEvent.press(screen.getByTestId('home-bell'));
+    await screen.findByText('No notifications available.');
+    expect(prefs.values.get('notifications_read')).toBe(true);
+
+    fireEvent.press(screen.getByTestId('appbar-back'));
+    await waitFor(() => expect(screen.queryByTestId('notifications-screen')).toBeNull());
+    expect(topHome().getByTestId('unread-dot')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('home-results'));
+    await waitFor(() => expect(homeCount()).toBe(2));
+    await act(async () => {});
+    await act(async () => {});
+    expect(topHome().queryByTestId('unread-dot')).toBeNull();
+    // The new screen shows the menu, not a back arrow.
+    expect(topHome().getByTestId('home-menu')).toBeTruthy();
+    expect(topHome().queryByTestId('appbar-back')).toBeNull();
+  });
+
+  it('the chip opens the funds screen', async () => {
+    renderHome();
+    fireEvent.press(await screen.findByTestId('home-balance-chip'));
+    expect(await screen.findByTestId('funds-stub')).toBeTruthy();
+  });
+});
+
+describe('CustomDrawer', () => {
+  it('opens from the menu and shows the session', async () => {
+    renderHome();
+    expect(topDrawer().props.open).toBe(false);
+    fireEvent.press(await screen.findByTestId('home-menu'));
+    expect(topDrawer().props.open).toBe(true);
+    const drawer = within(screen.getByTestId('home-drawer'));
+    expect(drawer.getByText('User')).toBeTruthy();
+    expect(drawer.getByText('9999999999')).toBeTruthy();
+    expect(drawer.getByText('Home')).toBeTruthy();
+    expect(drawer.getByText('Funds')).toBeTruthy();
+    expect(drawer.getByText('Notifications')).toBeTruthy();
+  });
+
+  it('follows the session while open', async () => {
+    renderHome();
+    fireEvent.press(await screen.findByTestId('home-menu'));
+    act(() => {
+      auth!.phone = '8888888888';
+      auth!.notifyListeners();
+    });
+    expect(within(screen.getByTestId('home-drawer')).getByText('8888888888')).toBeTruthy();
+  });
+
+  it('"Home" on "/resultBoard" only closes the drawer', async () => {
+    renderHome('/resultBoard');
+    fireEvent.press(await screen.findByTestId('home-menu'));
+    fireEvent.press(screen.getByTestId('drawer-home'));
+    expect(topDrawer().props.open).toBe(false);
+    expect(homeCount()).toBe(1);
+    expect(screen.queryByTestId('funds-stub')).toBeNull();
+  });
+
+  it.each([
+    ['drawer-funds', 'funds-stub', 'funds-stub'],
+    ['drawer-notifications', 'notifications-screen', 'appbar-back'],
+  ])('%s closes the drawer and pushes its screen; back returns with the drawer closed', async (item, shown, back) => {
+    renderHome();
+    fireEvent.press(await screen.findByTestId('home-menu'));
+    fireEvent.press(screen.getByTestId(item));
+    expect(await screen.findByTestId(shown)).toBeTruthy();
+    expect(screen.queryByTestId('home-screen')).toBeNull();
+    fireEvent.press(screen.getByTestId(back));
+    await waitFor(() => expect(screen.queryByTestId(shown)).toBeNull());
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+    expect(homeCount()).toBe(1);
+    expect(topDrawer().props.open).toBe(false);
+  });
+
+  it('the system back closes an open drawer and nothing else', async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const removed = new Set<unknown>();
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+      handlers.push(handler);
+      const subscription = { remove: () => removed.add(handler) };
+      return subscription;
+    });
+    try {
+      renderHome();
+      const menu = await screen.findByTestId('home-menu');
+      const before = handlers.length;
+      fireEvent.press(menu);
+      const live = handlers.slice(before).filter((h) => !removed.has(h));
+      expect(live).toHaveLength(1);
+      let handled: boolean | null | undefined;
+      act(() => {
+        handled = live[0]();
+      });
+      expect(handled).toBe(true);
+      expect(topDrawer().props.open).toBe(false);
+      expect(removed.has(live[0])).toBe(true);
+      expect(homeCount()).toBe(1);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
