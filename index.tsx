@@ -21,7 +21,7 @@ export function main(): void {
     { name: 'appVersion', create: createAppVersionDoor },
   ]);
   setServiceApi(createServiceApi({ baseUrl: AppConstants.apiBaseUrl, fetch: createHttpFetch() }));
-  registerRootComponent(MyApp);
+  registerRootComponent(() => <MyApp />);
 }
 
 main();

@@ -1,8 +1,7 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { ChangeNotifier } from './ChangeNotifier';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type HolderType<T extends ChangeNotifier> = abstract new (...args: any[]) => T;
 
 export interface HolderRegistration<T extends ChangeNotifier = ChangeNotifier> {
@@ -43,13 +42,9 @@ export class HolderRegistry {
 const RegistryContext = createContext<HolderRegistry | null>(null);
 
 export function HolderScope({ registrations, children }: { registrations: HolderRegistration[]; children: ReactNode }) {
-  const registry = useRef<HolderRegistry | null>(null);
-  if (registry.current === null) registry.current = new HolderRegistry(registrations);
-  useEffect(() => {
-    const owned = registry.current;
-    return () => owned?.dispose();
-  }, []);
-  return <RegistryContext.Provider value={registry.current}>{children}</RegistryContext.Provider>;
+  const [registry] = useState(() => new HolderRegistry(registrations));
+  useEffect(() => () => registry.dispose(), [registry]);
+  return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
 }
 
 export function useHolderRegistry(): HolderRegistry {

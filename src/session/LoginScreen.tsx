@@ -212,5 +212,5 @@ const styles = StyleSheet.create({
   hintLine: { fontFamily: fonts.regular, fontSize: 14, lineHeight: 21 },
   button: { height: 54, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   buttonLabel: { color: palette.white, fontFamily: fonts.bold, fontSize: 16, letterSpacing: 1 },
-  overlay: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0,0,0,0.65)', alignItems: 'center', justifyContent: 'center', zIndex: 10 },
+  overlay: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.65)', alignItems: 'center', justifyContent: 'center', zIndex: 10 },
 });

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fonts, palette } from '@/app/theme';
@@ -56,10 +56,11 @@ export function NoticeLayer() {
   );
 }
 
-const useNativeDriver = Platform.OS !== 'web';
+// JS-driven: the box is small, and the values stay readable (and testable) on every platform.
+const useNativeDriver = false;
 
 function NoticeBox({ notice }: { notice: Notice }) {
-  const slide = useRef(new Animated.Value(0)).current;
+  const [slide] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const animation = Animated.sequence([
       Animated.timing(slide, { toValue: 1, duration: NOTICE_SLIDE_MS, useNativeDriver }),

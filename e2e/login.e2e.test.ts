@@ -1,0 +1,57 @@
+import { backgroundOf, openApp, signIn, type OpenApp } from './harness';
+
+describe('start-up and sign-in in the browser', () => {
+  let app: OpenApp | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('shows the splash first and the login screen about two seconds later', async () => {
+    app = await openApp();
+    const { page } = app;
+    const started = Date.now();
+    await page.getByTestId('splash-screen').waitFor();
+    await page.getByText('DEMO LOGIN').waitFor({ timeout: 15000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
+    await expect(page.getByTestId('splash-screen').count()).resolves.toBe(0);
+  });
+
+  it('signs in with the pre-filled account and keeps the success notice over home', async () => {
+    app = await openApp();
+    await signIn(app.page);
+    await app.page.getByText('Demo Login Successful! Balance: ₹10,000').waitFor();
+    await expect(app.page.getByText('DEMO LOGIN').count()).resolves.toBe(0);
+  });
+
+  it('rejects a wrong password with the error notice and keeps the typed text', async () => {
+    app = await openApp();
+    const { page } = app;
+    await page.getByText('DEMO LOGIN').waitFor({ timeout: 15000 });
+    await page.getByTestId('password-field').fill('not-the-password');
+    await page.getByText('DEMO LOGIN').click();
+    await page.getByText('Invalid Credentials. Use marlek_demo / tumbra_586').waitFor();
+    await expect(page.getByTestId('password-field').inputValue()).resolves.toBe('not-the-password');
+    await expect(page.getByTestId('username-field').inputValue()).resolves.toBe('marlek_demo');
+  });
+
+  it('does not go back to login or splash from home', async () => {
+    app = await openApp();
+    const { page } = app;
+    await signIn(page);
+    await page.goBack().catch(() => null);
+    await page.keyboard.press('Alt+ArrowLeft');
+    await page.waitForTimeout(500);
+    await expect(page.getByText('VELTOR Matka Dashboard').count()).resolves.toBeGreaterThan(0);
+    await expect(page.getByText('DEMO LOGIN').count()).resolves.toBe(0);
+    await expect(page.getByTestId('splash-screen').count()).resolves.toBe(0);
+  });
+
+  it('uses the dark page colour with a dark colour scheme', async () => {
+    app = await openApp({ colorScheme: 'dark' });
+    await app.page.getByTestId('splash-screen').waitFor();
+    await expect(backgroundOf(app.page, 'splash-screen')).resolves.toBe('rgb(15, 23, 42)');
+    await app.page.getByTestId('login-screen').waitFor({ timeout: 15000 });
+    await expect(backgroundOf(app.page, 'login-screen')).resolves.toBe('rgb(15, 23, 42)');
+  });
+});

@@ -1,0 +1,128 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { clearServices } from '@/platform/registry';
+import { GameListProvider } from '@/markets/GameListProvider';
+import { clearNotices, NOTICE_SLIDE_MS, NOTICE_VISIBLE_MS } from '@/ui/Notices';
+import { installFakePreferences, type FakePreferences } from '@test/fakePreferences';
+import { renderApp } from '@test/renderApp';
+
+import { AuthProvider } from './AuthProvider';
+
+// Home builds the catalogue; keep it off the network.
+const offlineCatalogue = {
+  type: GameListProvider,
+  create: () =>
+    new GameListProvider({
+      getMarkets: () => new Promise(() => undefined),
+      getGames: () => new Promise(() => undefined),
+    } as unknown as ConstructorParameters<typeof GameListProvider>[0]),
+};
+
+let prefs: FakePreferences;
+beforeEach(() => {
+  jest.useFakeTimers();
+  prefs = installFakePreferences();
+});
+afterEach(() => {
+  act(() => clearNotices());
+  clearServices();
+  jest.useRealTimers();
+});
+
+function openLogin(auth = new AuthProvider()) {
+  renderApp({ initialRoute: '/login', holders: [{ type: AuthProvider, create: () => auth }, offlineCatalogue] });
+  return auth;
+}
+
+async function press() {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('login-button', { includeHiddenElements: true }));
+  });
+}
+
+it('comes pre-filled and signs in with one press, the notice staying over home', async () => {
+  openLogin();
+  expect(screen.getByTestId('username-field').props.value).toBe('marlek_demo');
+  expect(screen.getByTestId('password-field').props.value).toBe('tumbra_586');
+  expect(screen.getByText('Username: marlek_demo')).toBeTruthy();
+  expect(screen.getByText('Password: tumbra_586')).toBeTruthy();
+
+  await press();
+
+  expect(screen.queryByTestId('login-screen')).toBeNull();
+  act(() => jest.advanceTimersByTime(NOTICE_SLIDE_MS));
+  expect(screen.getByText('Demo Login Successful! Balance: ₹10,000')).toBeTruthy();
+  expect(prefs.values.get('is_logged_in')).toBe(true);
+
+  // Still there after the slide-in and most of its eight seconds.
+  act(() => jest.advanceTimersByTime(NOTICE_VISIBLE_MS - 100));
+  expect(screen.getByText('Demo Login Successful! Balance: ₹10,000')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(NOTICE_SLIDE_MS + 200));
+  expect(screen.queryByText('Demo Login Successful! Balance: ₹10,000')).toBeNull();
+});
+
+it.each([
+  ['an empty user name', 'username-field', '', 'Please enter username'],
+  ['a password of blanks', 'password-field', '   ', 'Please enter password'],
+  ['a user name of unusual blanks', 'username-field', '\u00a0\u3000\t', 'Please enter username'],
+])('shows the message for %s on press only and starts no sign-in', async (_, field, text, message) => {
+  const auth = openLogin();
+  const login = jest.spyOn(auth, 'loginDemo');
+  fireEvent.changeText(screen.getByTestId(field), text);
+  expect(screen.queryByText(message)).toBeNull();
+
+  await press();
+
+  expect(screen.getByText(message)).toBeTruthy();
+  expect(login).not.toHaveBeenCalled();
+  expect(screen.queryByTestId('login-overlay')).toBeNull();
+  expect(screen.queryByTestId('notice-error')).toBeNull();
+});
+
+it('rejects a wrong password with the error notice and keeps what was typed', async () => {
+  openLogin();
+  fireEvent.changeText(screen.getByTestId('password-field'), 'wrong');
+  await press();
+
+  expect(screen.getByText('Invalid Credentials. Use marlek_demo / tumbra_586')).toBeTruthy();
+  expect(screen.getByTestId('password-field').props.value).toBe('wrong');
+  expect(screen.getByTestId('username-field').props.value).toBe('marlek_demo');
+  expect(screen.getByText('DEMO LOGIN')).toBeTruthy();
+  expect(prefs.writes).toEqual([]);
+});
+
+it('passes trimmed texts and covers the screen while the sign-in runs, one at a time', async () => {
+  const auth = openLogin();
+  let finish!: (ok: boolean) => void;
+  const login = jest.spyOn(auth, 'loginDemo').mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+  fireEvent.changeText(screen.getByTestId('username-field'), '  marlek_demo  ');
+
+  await press();
+  expect(login).toHaveBeenCalledWith('marlek_demo', 'tumbra_586');
+  expect(screen.getByTestId('login-overlay')).toBeTruthy();
+  expect(screen.getByTestId('login-button-spinner', { includeHiddenElements: true })).toBeTruthy();
+  await press();
+  expect(login).toHaveBeenCalledTimes(1);
+
+  await act(async () => finish(false));
+  expect(screen.queryByTestId('login-overlay')).toBeNull();
+  expect(screen.getByText('DEMO LOGIN')).toBeTruthy();
+});
+
+it('never stays spinning when the preferences store is broken', async () => {
+  prefs.fail = 'write';
+  openLogin();
+  await press();
+  expect(screen.queryByTestId('login-overlay')).toBeNull();
+  expect(screen.getByText('Demo Login Successful! Balance: ₹10,000')).toBeTruthy();
+});
+
+it('flips the password between hidden and shown', () => {
+  openLogin();
+  const field = () => screen.getByTestId('password-field');
+  expect(field().props.secureTextEntry).toBe(true);
+  fireEvent.press(screen.getByTestId('password-visibility'));
+  expect(field().props.secureTextEntry).toBe(false);
+  fireEvent.press(screen.getByTestId('password-visibility'));
+  expect(field().props.secureTextEntry).toBe(true);
+});
