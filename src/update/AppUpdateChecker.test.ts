@@ -31,18 +31,16 @@ let restoreLog: ReturnType<typeof setLogSink>;
 let requests: number;
 
 function answer(outcome: Outcome<AppSettings> | Error | (() => Promise<Outcome<AppSettings>>)) {
-  const api: ServiceApi = {
-    getSettings: async () => {
+  // Only the settings request is used by the check.
+  const api = {
+    getSettings: async (): Promise<Outcome<AppSettings>> => {
       requests += 1;
       if (typeof outcome === 'function') return outcome();
       if (outcome instanceof Error) throw outcome;
       return outcome;
     },
-    getNotifications: async () => {
-      throw new Error('not used');
-    },
   };
-  setServiceApi(api);
+  setServiceApi(api as Partial<ServiceApi> as ServiceApi);
 }
 const settingsWith = (patch: Partial<AppSettings>) => answer({ ok: true, data: { ...base, ...patch } });
 

@@ -47,7 +47,7 @@ const idle: _UpdateDialogState = {
 };
 
 /** The forced update dialog; nothing in the app closes it. */
-export function _UpdateDialog({ version, apkUrl, notes }: UpdateDialogProps) {
+export const _UpdateDialog = function UpdateDialog({ version, apkUrl, notes }: UpdateDialogProps) {
   const theme = useAppTheme();
   const [state, setState] = useState<_UpdateDialogState>(idle);
   const [, setBuild] = useState(0);
@@ -178,11 +178,11 @@ export function _UpdateDialog({ version, apkUrl, notes }: UpdateDialogProps) {
       testID="update-dialog"
       accessibilityRole="alert"
     >
-      <View style={styles.badge} testID="update-badge">
+      <View style={styles.badge} testID={_isDownloaded ? 'update-badge-done' : 'update-badge'}>
         {_isDownloaded ? (
-          <MaterialIcons name="check-circle" size={48} color={GREEN} testID="update-icon-done" />
+          <MaterialIcons name="check-circle" size={48} color={GREEN} />
         ) : (
-          <MaterialIcons name="system-update" size={48} color={RED_ACCENT} testID="update-icon" />
+          <MaterialIcons name="system-update" size={48} color={RED_ACCENT} />
         )}
       </View>
       <Text style={[styles.title, { color: titleColor }]} testID="update-title">
@@ -200,7 +200,7 @@ export function _UpdateDialog({ version, apkUrl, notes }: UpdateDialogProps) {
       {action}
     </View>
   );
-}
+};
 
 function ActionButton(props: {
   testID: string;
@@ -230,7 +230,7 @@ function ActionButton(props: {
 
 /** Determinate for a value, else a sliding stripe. */
 function ProgressBar({ value }: { value: number | null }) {
-  const slide = useRef(new Animated.Value(0)).current;
+  const [slide] = useState(() => new Animated.Value(0));
   const indeterminate = value === null;
   useEffect(() => {
     if (!indeterminate) return;

@@ -1,0 +1,356 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { darkTheme, ThemeContext } from '@/app/theme';
+import { overrideSettings, resetSettings } from '@/config/settings';
+import { setLogSink } from '@/platform/log';
+import { clearServices, provideService } from '@/platform/registry';
+import { checkPackage } from '@/update/packageCheck';
+import { FakeInstaller } from '@test/fakes/fakeInstaller';
+import { FakeLinks } from '@test/fakes/fakeLinks';
+import { MemoryFiles } from '@test/fakes/memoryFiles';
+
+import type { DownloadFetch, DownloadResponse } from './download';
+import { _UpdateDialog, setDownloadFetch } from './UpdateDialog';
+
+jest.mock('@/update/packageCheck', () => ({ checkPackage: jest.fn() }));
+// Icons as plain texts named after the glyph, so a test can tell which one is shown.
+jest.mock('@expo/vector-icons', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return { MaterialIcons: ({ name, color }: { name: string; color: string }) => <MockText testID={`icon-${name}`} style={{ color }} /> };
+});
+const check = checkPackage as jest.MockedFunction<typeof checkPackage>;
+
+const URL = 'https://pkg.test/veltor-1.7.0.apk';
+const PATH = '/tmp/cache/veltor_update.apk';
+
+/** A response body the test feeds chunk by chunk. */
+class FakeBody {
+  private queue: Uint8Array[] = [];
+  private ended = false;
+  private error: Error | null = null;
+  private wake: (() => void) | null = null;
+  cancelled = false;
+
+  push(bytes: number) {
+    this.queue.push(new Uint8Array(bytes).fill(7));
+    this.poke();
+  }
+  end() {
+    this.ended = true;
+    this.poke();
+  }
+  fail(error: Error) {
+    this.error = error;
+    this.poke();
+  }
+  private poke() {
+    this.wake?.();
+    this.wake = null;
+  }
+  getReader() {
+    return {
+      read: async (): Promise<ReadableStreamReadResult<Uint8Array>> => {
+        for (;;) {
+          if (this.queue.length > 0) return { done: false, value: this.queue.shift()! };
+          if (this.error) throw this.error;
+          if (this.ended) return { done: true, value: undefined };
+          await new Promise<void>((r) => (this.wake = r));
+        }
+      },
+      cancel: async () => {
+        this.cancelled = true;
+      },
+      releaseLock: () => undefined,
+    };
+  }
+  async cancel() {
+    this.cancelled = true;
+  }
+}
+
+let files: MemoryFiles;
+let links: FakeLinks;
+let installer: FakeInstaller;
+let logs: string[];
+let restoreLog: ReturnType<typeof setLogSink>;
+let body: FakeBody;
+let fetchMock: jest.Mock<ReturnType<DownloadFetch>, Parameters<DownloadFetch>>;
+let restoreFetch: DownloadFetch;
+
+function serve(status: number, length: number | null) {
+  body = new FakeBody();
+  fetchMock.mockImplementation(async () => {
+    const response: DownloadResponse = {
+      status,
+      headers: { get: (name) => (name.toLowerCase() === 'content-length' && length !== null ? String(length) : null) },
+      body: body as unknown as ReadableStream<Uint8Array>,
+      arrayBuffer: async () => new ArrayBuffer(0),
+    };
+    return response;
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  clearServices();
+  files = new MemoryFiles();
+  links = new FakeLinks();
+  installer = new FakeInstaller();
+  provideService('files', files);
+  provideService('links', links);
+  provideService('installer', installer);
+  logs = [];
+  restoreLog = setLogSink((line) => logs.push(line));
+  fetchMock = jest.fn();
+  restoreFetch = setDownloadFetch(fetchMock);
+  check.mockReset();
+  check.mockResolvedValue(undefined);
+  overrideSettings({ packageName: 'com.veltor.app', signingCertSha256: 'ab'.repeat(32) });
+  serve(200, 1000);
+});
+afterEach(() => {
+  setLogSink(restoreLog);
+  setDownloadFetch(restoreFetch);
+  resetSettings();
+  jest.useRealTimers();
+});
+
+function show(props: Partial<{ version: string; apkUrl: string; notes: string }> = {}, dark = false) {
+  const node = (
+    <_UpdateDialog
+      version={props.version ?? '1.7.0'}
+      forceUpdate
+      apkUrl={props.apkUrl ?? URL}
+      notes={props.notes ?? 'Faster markets.'}
+    />
+  );
+  return render(dark ? <ThemeContext.Provider value={darkTheme}>{node}</ThemeContext.Provider> : node);
+}
+
+const tapUpdate = () => fireEvent.press(screen.getByTestId('update-now-button'));
+const progressText = () => screen.getByTestId('update-progress-text').props.children as string;
+
+function expectInter() {
+  for (const node of screen.UNSAFE_getAllByType(Text)) {
+    if (String(node.props.testID ?? '').startsWith('icon-')) continue;
+    expect(StyleSheet.flatten(node.props.style)?.fontFamily).toMatch(/^Inter_/);
+  }
+}
+
+async function feed(action: () => void) {
+  await act(async () => {
+    action();
+  });
+}
+
+describe('_UpdateDialog', () => {
+  it('starts idle with the title, version, notes and "UPDATE NOW"', () => {
+    show();
+    expect(screen.getByText('Mandatory Update Required')).toBeTruthy();
+    expect(screen.getByText('Version 1.7.0 is available')).toBeTruthy();
+    expect(screen.getByTestId('update-notes')).toHaveTextContent('Faster markets.');
+    expect(screen.getByText('UPDATE NOW')).toBeTruthy();
+    expect(screen.getByTestId('icon-system-update').props.style.color).toBe('#FF5252');
+    expect(within(screen.getByTestId('update-now-button')).getByTestId('icon-download')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('update-now-button').props.style).backgroundColor).toBe('#FF5252');
+    expect(screen.queryByText('TAP TO INSTALL')).toBeNull();
+    expect(screen.queryByTestId('update-downloading')).toBeNull();
+  });
+
+  it('shows no notes box for empty notes', () => {
+    show({ notes: '' });
+    expect(screen.queryByTestId('update-notes')).toBeNull();
+  });
+
+  it('sets every text in Inter', () => {
+    show();
+    expectInter();
+  });
+
+  it('uses the dark background and a white title on the dark theme', () => {
+    show({}, true);
+    expect(StyleSheet.flatten(screen.getByTestId('update-dialog').props.style).backgroundColor).toBe('#1E2A38');
+    expect(StyleSheet.flatten(screen.getByTestId('update-title').props.style).color).toBe('#FFFFFF');
+  });
+
+  it('opens the URL in the browser, downloads with progress and hands the checked file to the installer', async () => {
+    show();
+    tapUpdate();
+    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    expect(links.asked).toEqual([URL]);
+    expect(links.opened).toEqual([URL]);
+    expect(fetchMock.mock.calls[0][0]).toBe(URL);
+    expect(progressText()).toBe('Opening browser download...');
+    expect(screen.getByTestId('update-progress-indeterminate')).toBeTruthy();
+    expect(screen.queryByText('UPDATE NOW')).toBeNull();
+
+    await feed(() => body.push(500));
+    await waitFor(() => expect(progressText()).toBe('Downloading... 50%'));
+    expect(screen.getByTestId('update-progress-determinate').props.accessibilityValue.now).toBe(50);
+
+    await feed(() => body.push(499));
+    await waitFor(() => expect(progressText()).toBe('Downloading... 99%'));
+    expectInter();
+
+    await feed(() => {
+      body.push(1);
+      body.end();
+    });
+    await screen.findByText('Download complete! Installing...');
+    expect(screen.getByTestId('icon-check-circle').props.style.color).toBe('#4CAF50');
+    expect(screen.queryByTestId('icon-system-update')).toBeNull();
+    expect(within(screen.getByTestId('update-install-button')).getByTestId('icon-install-mobile')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('update-complete-text').props.style).color).toBe('#4CAF50');
+    await waitFor(() => expect(installer.installs).toEqual([{ filePath: PATH }]));
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(check.mock.calls[0][1]).toEqual({ packageName: 'com.veltor.app', certSha256: 'ab'.repeat(32) });
+    expect(files.store.get(PATH)?.length).toBe(1000);
+    expect(files.openHandles).toBe(0);
+    expect(screen.getByTestId('update-install-button')).toBeEnabled();
+    expectInter();
+    expect(logs).toEqual([]);
+  });
+
+  it('stays indeterminate without an announced length until the download is complete', async () => {
+    serve(200, null);
+    show();
+    tapUpdate();
+    await waitFor(() => expect(fetchMock).toHaveBeenCalled());
+    for (let i = 0; i < 3; i++) {
+      await feed(() => body.push(300));
+      expect(progressText()).toBe('Opening browser download...');
+      expect(screen.getByTestId('update-progress-indeterminate')).toBeTruthy();
+    }
+    await feed(() => body.end());
+    await screen.findByText('Download complete! Installing...');
+    expect(files.store.get(PATH)?.length).toBe(900);
+  });
+
+  it('returns to "UPDATE NOW" on a 404 without a message', async () => {
+    serve(404, null);
+    show();
+    tapUpdate();
+    await screen.findByText('UPDATE NOW');
+    await waitFor(() => expect(screen.queryByTestId('update-downloading')).toBeNull());
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(logs).toEqual([]);
+    expect(screen.queryByText(/404/)).toBeNull();
+  });
+
+  it('returns to idle when the body breaks, and lets the user try again', async () => {
+    show();
+    tapUpdate();
+    await waitFor(() => expect(fetchMock).toHaveBeenCalled());
+    await feed(() => body.push(400));
+    await waitFor(() => expect(progressText()).toBe('Downloading... 40%'));
+    await feed(() => body.fail(new Error('connection reset')));
+    await screen.findByText('UPDATE NOW');
+    expect(files.openHandles).toBe(0);
+    expect(logs).toEqual([]);
+
+    serve(200, 10);
+    tapUpdate();
+    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
+  });
+
+  it('deletes a package that fails the check and returns to idle', async () => {
+    check.mockRejectedValue(new Error('package is signed with another certificate'));
+    show();
+    tapUpdate();
+    await waitFor(() => expect(fetchMock).toHaveBeenCalled());
+    await feed(() => {
+      body.push(1000);
+      body.end();
+    });
+    await screen.findByText('UPDATE NOW');
+    expect(files.store.has(PATH)).toBe(false);
+    expect(files.deleted).toContain(PATH);
+    expect(installer.installs).toEqual([]);
+    expect(files.openHandles).toBe(0);
+  });
+
+  it('keeps "TAP TO INSTALL" enabled after an installer error and tries again on a tap', async () => {
+    installer.installError = new Error('installing packages is not supported in a browser');
+    show();
+    tapUpdate();
+    await waitFor(() => expect(fetchMock).toHaveBeenCalled());
+    await feed(() => {
+      body.push(1000);
+      body.end();
+    });
+    await waitFor(() => expect(installer.installs).toHaveLength(1));
+    const button = screen.getByTestId('update-install-button');
+    expect(button).toBeEnabled();
+    expect(screen.getByText('Download complete! Installing...')).toBeTruthy();
+
+    installer.installError = null;
+    fireEvent.press(button);
+    await waitFor(() => expect(installer.installs).toHaveLength(2));
+    expect(check).toHaveBeenCalledTimes(2);
+  });
+
+  it('deletes a leftover package before the new download writes it', async () => {
+    files.store.set(PATH, new Uint8Array(5).fill(1));
+    show();
+    tapUpdate();
+    await waitFor(() => expect(fetchMock).toHaveBeenCalled());
+    expect(files.calls[0]).toBe(`delete ${PATH}`);
+    await feed(() => {
+      body.push(1000);
+      body.end();
+    });
+    await screen.findByText('Download complete! Installing...');
+    expect(files.calls.slice(0, 2)).toEqual([`delete ${PATH}`, `openWrite ${PATH}`]);
+  });
+
+  it('starts one download however often "UPDATE NOW" is tapped during the browser step', async () => {
+    let release!: () => void;
+    links.gate = new Promise((r) => (release = r));
+    show();
+    tapUpdate();
+    tapUpdate();
+    tapUpdate();
+    await feed(() => release());
+    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    expect(links.opened).toEqual([URL]);
+  });
+
+  it.each<[string, (l: FakeLinks) => void, string[], string | null]>([
+    ['cannot be opened', (l) => (l.canOpen = false), [], null],
+    ['fails to ask', (l) => (l.canOpen = new Error('no activity')), [], 'Launch URL error: Error: no activity'],
+    ['fails to open', (l) => (l.openError = new Error('denied')), [URL], 'Launch URL error: Error: denied'],
+  ])('downloads anyway when the URL %s', async (_name, arrange, opened, log) => {
+    arrange(links);
+    show();
+    tapUpdate();
+    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    expect(links.opened).toEqual(opened);
+    expect(logs).toEqual(log ? [log] : []);
+  });
+
+  it('neither opens nor downloads a URL that is not http or https', async () => {
+    show({ apkUrl: 'intent://pkg.test/x.apk' });
+    tapUpdate();
+    await screen.findByText('UPDATE NOW');
+    await waitFor(() => expect(logs).toEqual(['Launch URL error: Error: the scheme "intent" is not allowed']));
+    expect(links.asked).toEqual([]);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('finishes the file but installs nothing once the dialog is gone', async () => {
+    const view = show();
+    tapUpdate();
+    await waitFor(() => expect(fetchMock).toHaveBeenCalled());
+    await feed(() => body.push(300));
+    view.unmount();
+    await act(async () => {
+      body.push(700);
+      body.end();
+    });
+    await waitFor(() => expect(files.openHandles).toBe(0));
+    expect(files.store.get(PATH)?.length).toBe(1000);
+    expect(check).not.toHaveBeenCalled();
+    expect(installer.installs).toEqual([]);
+  });
+});
