@@ -1,0 +1,186 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { setServiceApi, type NotificationsData, type Outcome, type ServiceApi } from '@/api/api';
+import { installFakePreferences, type FakePreferences } from '@test/fakePreferences';
+import { renderApp } from '@test/renderApp';
+
+type Answer = () => Promise<Outcome<NotificationsData>>;
+
+function fakeApi(answer: Answer): ServiceApi & { phones: string[] } {
+  const phones: string[] = [];
+  return {
+    phones,
+    getSettings: async () => ({ ok: false, reason: 'status', status: 404 }),
+    getNotifications: (phone) => {
+      phones.push(phone);
+      return answer();
+    },
+    getMarkets: async () => ({ ok: true, data: [] }),
+    getGames: async () => ({ ok: true, data: [] }),
+  };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const EMPTY = 'No notifications available.';
+const fallbackWrites = [
+  ['notifications_read', true],
+  ['last_read_notif_count', 3],
+  ['notifications_read', true],
+];
+
+let prefs: FakePreferences;
+const rejections: unknown[] = [];
+const onRejection = (reason: unknown) => rejections.push(reason);
+
+beforeAll(() => process.on('unhandledRejection', onRejection));
+afterAll(() => process.off('unhandledRejection', onRejection));
+
+beforeEach(() => {
+  prefs = installFakePreferences();
+  rejections.length = 0;
+});
+
+afterEach(() => setServiceApi(null));
+
+async function openNotifications(answer: Answer) {
+  const api = fakeApi(answer);
+  setServiceApi(api);
+  renderApp({ initialRoute: '/notifications' });
+  await waitFor(() => expect(screen.queryByTestId('notifications-loading')).toBeNull());
+  // Let the remaining store writes land.
+  await act(async () => {});
+  return api;
+}
+
+describe('NotificationScreen', () => {
+  it('asks for the session phone and lists the entries in order', async () => {
+    const api = await openNotifications(async () => ({
+      ok: true,
+      data: {
+        items: [
+          { title: 'Welcome', message: 'Hello there' },
+          { title: 'Notification', message: '' },
+          { title: 'Results', message: 'Out at 6' },
+        ],
+        firstId: 42,
+      },
+    }));
+    expect(api.phones).toEqual(['9999999999']);
+    expect(screen.getByText('Notifications')).toBeTruthy();
+    const titles = screen.getAllByText(/^(Welcome|Notification|Results)$/).map((node) => node.props.children);
+    expect(titles).toEqual(['Welcome', 'Notification', 'Results']);
+    expect(screen.getByText('Hello there')).toBeTruthy();
+    expect(screen.queryByText(EMPTY)).toBeNull();
+    expect(rejections).toEqual([]);
+  });
+
+  it.each<[string, Answer, string[] | null, [string, boolean | number][]]>([
+    [
+      'a success with entries',
+      async () => ({ ok: true, data: { items: [{ title: 'A', message: 'a' }], firstId: 42 } }),
+      ['A'],
+      [
+        ['notifications_read', true],
+        ['last_read_notif_id', 42],
+        ['notifications_read', true],
+      ],
+    ],
+    [
+      'a success whose first id is no whole number',
+      async () => ({ ok: true, data: { items: [{ title: 'A', message: 'a' }, { title: 'B', message: 'b' }], firstId: 0 } }),
+      ['A', 'B'],
+      [
+        ['notifications_read', true],
+        ['last_read_notif_id', 0],
+        ['notifications_read', true],
+      ],
+    ],
+    ['a success with an empty list', async () => ({ ok: true, data: { items: [], firstId: 0 } }), null, [['notifications_read', true]]],
+    ['status 404', async () => ({ ok: false, reason: 'status', status: 404 }), null, fallbackWrites as [string, boolean | number][]],
+    ['status 500', async () => ({ ok: false, reason: 'status', status: 500 }), null, fallbackWrites as [string, boolean | number][]],
+    ['a failure envelope', async () => ({ ok: false, reason: 'envelope', message: 'nope' }), null, fallbackWrites as [string, boolean | number][]],
+    ['a rejection (no connection, no JSON, wrong type)', () => Promise.reject(new TypeError('Network request failed')), null, fallbackWrites as [string, boolean | number][]],
+    ['a rejection with no error object', () => Promise.reject(undefined), null, fallbackWrites as [string, boolean | number][]],
+  ])('%s', async (_name, answer, titles, writes) => {
+    await openNotifications(answer);
+    if (titles) {
+      for (const title of titles) expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.queryByText(EMPTY)).toBeNull();
+    } else {
+      expect(screen.getByText(EMPTY)).toBeTruthy();
+    }
+    // The order of the mark-as-read write and the fetch writes is free; compare as a multiset.
+    expect([...prefs.writes].sort()).toEqual([...writes].sort());
+    expect(rejections).toEqual([]);
+  });
+
+  it('takes the fallback when no service is set up', async () => {
+    setServiceApi(null);
+    renderApp({ initialRoute: '/notifications' });
+    expect(await screen.findByText(EMPTY)).toBeTruthy();
+    expect(prefs.values.get('last_read_notif_count')).toBe(3);
+    expect(prefs.values.get('notifications_read')).toBe(true);
+  });
+
+  it.each(['write', 'obtain'] as const)('a store that fails to %s ends in the empty screen without a rejection', async (fail) => {
+    prefs.fail = fail;
+    await openNotifications(async () => ({ ok: true, data: { items: [{ title: 'A', message: 'a' }], firstId: 7 } }));
+    expect(screen.getByText(EMPTY)).toBeTruthy();
+    expect(screen.queryByText('A')).toBeNull();
+    expect(prefs.writes).toEqual([]);
+    expect(rejections).toEqual([]);
+  });
+
+  it('shows the spinner while the answer is pending and can be left at once', async () => {
+    const pending = deferred<Outcome<NotificationsData>>();
+    setServiceApi(fakeApi(() => pending.promise));
+    renderApp({ initialRoute: '/home' });
+    fireEvent.press(await screen.findByTestId('home-bell'));
+    expect(await screen.findByTestId('notifications-loading')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('appbar-back'));
+    await waitFor(() => expect(screen.queryByTestId('notifications-screen', { includeHiddenElements: true })).toBeNull());
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+  });
+
+  it.each<[string, Outcome<NotificationsData>, [string, boolean | number][]]>([
+    ['success', { ok: true, data: { items: [{ title: 'A', message: 'a' }], firstId: 5 } }, [['last_read_notif_id', 5], ['notifications_read', true]]],
+    ['failure', { ok: false, reason: 'status', status: 404 }, [['last_read_notif_count', 3], ['notifications_read', true]]],
+  ])('leaving before the answer still writes the store on %s', async (_name, outcome, laterWrites) => {
+    const pending = deferred<Outcome<NotificationsData>>();
+    setServiceApi(fakeApi(() => pending.promise));
+    renderApp({ initialRoute: '/home' });
+    fireEvent.press(await screen.findByTestId('home-bell'));
+    await screen.findByTestId('notifications-loading');
+    fireEvent.press(screen.getByTestId('appbar-back'));
+    await waitFor(() => expect(screen.queryByTestId('notifications-screen', { includeHiddenElements: true })).toBeNull());
+    await waitFor(() => expect(prefs.writes).toEqual([['notifications_read', true]]));
+
+    await act(async () => pending.resolve(outcome));
+    await waitFor(() => expect(prefs.writes).toEqual([['notifications_read', true], ...laterWrites]));
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+    expect(rejections).toEqual([]);
+  });
+
+  it('requests again, from the loading state, at the next opening', async () => {
+    let calls = 0;
+    setServiceApi(
+      fakeApi(async () => {
+        calls += 1;
+        return { ok: true, data: { items: [{ title: `Call ${calls}`, message: '' }], firstId: calls } };
+      }),
+    );
+    renderApp({ initialRoute: '/home' });
+    fireEvent.press(await screen.findByTestId('home-bell'));
+    expect(await screen.findByText('Call 1')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('appbar-back'));
+    await waitFor(() => expect(screen.queryByText('Call 1', { includeHiddenElements: true })).toBeNull());
+    fireEvent.press(screen.getByTestId('home-bell'));
+    expect(await screen.findByText('Call 2')).toBeTruthy();
+    expect(prefs.values.get('last_read_notif_id')).toBe(2);
+  });
+});
