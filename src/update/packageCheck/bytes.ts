@@ -19,19 +19,8 @@ export function fail(message: string): never {
 export const READ_PIECE = 64 * 1024;
 
 /** Reads exactly `length` bytes at `offset`, inside the file, or fails. */
-export async function readExact(
-  reader: RandomAccessReader,
-  offset: number,
-  length: number,
-  what: string,
-): Promise<Uint8Array> {
-  if (
-    !Number.isSafeInteger(offset) ||
-    !Number.isSafeInteger(length) ||
-    offset < 0 ||
-    length < 0 ||
-    offset + length > reader.size
-  ) {
+export async function readExact(reader: RandomAccessReader, offset: number, length: number, what: string): Promise<Uint8Array> {
+  if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(length) || offset < 0 || length < 0 || offset + length > reader.size) {
     fail(`${what} lies outside the file`);
   }
   if (length === 0) return new Uint8Array(0);
@@ -41,12 +30,7 @@ export async function readExact(
 }
 
 /** Reads a range in pieces of at most READ_PIECE bytes. */
-export async function readRange(
-  reader: RandomAccessReader,
-  offset: number,
-  length: number,
-  what: string,
-): Promise<Uint8Array> {
+export async function readRange(reader: RandomAccessReader, offset: number, length: number, what: string): Promise<Uint8Array> {
   if (offset < 0 || length < 0 || offset + length > reader.size) fail(`${what} lies outside the file`);
   const parts: Uint8Array[] = [];
   for (let at = 0; at < length; at += READ_PIECE) {

@@ -33,7 +33,7 @@ export function readTlv(b: Uint8Array, at: number, limit: number): Tlv {
 
 export function children(b: Uint8Array, parent: Tlv): Tlv[] {
   const out: Tlv[] = [];
-  for (let at = parent.contentStart; at < parent.end; ) {
+  for (let at = parent.contentStart; at < parent.end;) {
     const t = readTlv(b, at, parent.end);
     out.push(t);
     at = t.end;

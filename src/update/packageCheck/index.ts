@@ -56,10 +56,7 @@ export async function checkPackage(
 }
 
 /** The declared package name and the first signer's certificate digest. */
-export async function readPackageIdentity(
-  reader: RandomAccessReader,
-  limits?: PackageCheckLimits,
-): Promise<PackageIdentity> {
+export async function readPackageIdentity(reader: RandomAccessReader, limits?: PackageCheckLimits): Promise<PackageIdentity> {
   try {
     return await readIdentity(reader, limits ?? {});
   } catch (e) {

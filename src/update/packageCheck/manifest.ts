@@ -76,7 +76,7 @@ export function readManifestPackage(xml: Uint8Array): string {
 
   let pool: StringPool | undefined;
   let resourceMapLength = 0;
-  for (let at = headerSize; at + 8 <= size; ) {
+  for (let at = headerSize; at + 8 <= size;) {
     const type = u16(xml, at);
     const chunkHeaderSize = u16(xml, at + 2);
     const chunkSize = u32(xml, at + 4);
@@ -96,12 +96,7 @@ export function readManifestPackage(xml: Uint8Array): string {
   fail('manifest has no elements');
 }
 
-function readPackageAttribute(
-  chunk: Uint8Array,
-  headerSize: number,
-  pool: StringPool,
-  resourceMapLength: number,
-): string {
+function readPackageAttribute(chunk: Uint8Array, headerSize: number, pool: StringPool, resourceMapLength: number): string {
   if (headerSize + 20 > chunk.length) fail('bad manifest element');
   if (u32(chunk, headerSize) !== NO_ENTRY || pool.get(u32(chunk, headerSize + 4)) !== 'manifest') {
     fail('root element is not <manifest>');

@@ -38,7 +38,7 @@ export async function readSigningBlockCertificate(
   const pairsEnd = centralDirectoryOffset - FOOTER_SIZE;
   const found = new Map<number, { offset: number; length: number }>();
   let count = 0;
-  for (let at = start + 8; at < pairsEnd; ) {
+  for (let at = start + 8; at < pairsEnd;) {
     if (++count > MAX_PAIRS) fail('signing block has too many entries');
     if (pairsEnd - at < 12) fail('truncated signing block entry');
     const head = await readExact(reader, at, 12, 'signing block entry');

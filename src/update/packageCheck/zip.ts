@@ -1,17 +1,6 @@
 import { Inflate } from 'fflate';
 
-import {
-  type RandomAccessReader,
-  PackageCheckError,
-  READ_PIECE,
-  concat,
-  fail,
-  latin1,
-  readExact,
-  readRange,
-  u16,
-  u32,
-} from './bytes';
+import { type RandomAccessReader, PackageCheckError, READ_PIECE, concat, fail, latin1, readExact, readRange, u16, u32 } from './bytes';
 
 const END_RECORD_SIGNATURE = 0x06054b50;
 const ZIP64_LOCATOR_SIGNATURE = 0x07064b50;
@@ -74,11 +63,7 @@ export async function readEndRecord(reader: RandomAccessReader): Promise<EndReco
   fail('not a zip archive');
 }
 
-export async function readCentralDirectory(
-  reader: RandomAccessReader,
-  end: EndRecord,
-  maxBytes: number,
-): Promise<ZipEntry[]> {
+export async function readCentralDirectory(reader: RandomAccessReader, end: EndRecord, maxBytes: number): Promise<ZipEntry[]> {
   if (end.centralDirectorySize > maxBytes) fail('central directory too large');
   if (end.entryCount * CENTRAL_HEADER_SIZE > end.centralDirectorySize) fail('central directory too small');
   const cd = await readRange(reader, end.centralDirectoryOffset, end.centralDirectorySize, 'central directory');
@@ -111,11 +96,7 @@ export async function readEntry(
   maxBytes: number,
 ): Promise<Uint8Array> {
   if (entry.flags & 1) fail(`${entry.name} is encrypted`);
-  if (
-    entry.compressedSize === 0xffffffff ||
-    entry.uncompressedSize === 0xffffffff ||
-    entry.localHeaderOffset === 0xffffffff
-  ) {
+  if (entry.compressedSize === 0xffffffff || entry.uncompressedSize === 0xffffffff || entry.localHeaderOffset === 0xffffffff) {
     fail('ZIP64 entries are not supported');
   }
   if (entry.uncompressedSize > maxBytes) fail(`${entry.name} is too large`);

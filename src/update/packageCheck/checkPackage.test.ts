@@ -1,0 +1,371 @@
+/** @jest-environment node */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { createNodeFileReader } from '@test/nodeFileReader';
+import * as fc from 'fast-check';
+import { Deflate, type Zippable, unzipSync, zipSync } from 'fflate';
+
+import { type ExpectedIdentity, PackageCheckError, type RandomAccessReader, checkPackage, readPackageIdentity } from './index';
+
+const fixtureDir = path.join(__dirname, '../../../test/fixtures/apk');
+const fixturePath = (name: string) => path.join(fixtureDir, name);
+const fixture = (name: string) => new Uint8Array(readFileSync(fixturePath(name)));
+const expected: ExpectedIdentity = JSON.parse(readFileSync(fixturePath('expected.json'), 'utf8'));
+const MiB = 1024 * 1024;
+const END_WINDOW = 65535 + 22;
+
+interface CountingReader extends RandomAccessReader {
+  total: number;
+  largest: number;
+}
+
+function memoryReader(bytes: Uint8Array, size = bytes.length): CountingReader {
+  const r: CountingReader = {
+    size,
+    total: 0,
+    largest: 0,
+    async read(offset, length) {
+      r.total += length;
+      r.largest = Math.max(r.largest, length);
+      return bytes.slice(offset, offset + length);
+    },
+  };
+  return r;
+}
+
+async function rejection(p: Promise<unknown>): Promise<PackageCheckError> {
+  try {
+    await p;
+  } catch (e) {
+    expect(e).toBeInstanceOf(PackageCheckError);
+    return e as PackageCheckError;
+  }
+  throw new Error('the check passed');
+}
+
+const view = (b: Uint8Array) => new DataView(b.buffer, b.byteOffset, b.byteLength);
+
+function endRecordOffset(zip: Uint8Array): number {
+  for (let i = zip.length - 22; i >= 0; i--) if (view(zip).getUint32(i, true) === 0x06054b50) return i;
+  throw new Error('no end record');
+}
+
+const centralDirectoryOffset = (zip: Uint8Array) => view(zip).getUint32(endRecordOffset(zip) + 16, true);
+
+function centralHeaderOffset(zip: Uint8Array, name: string): number {
+  const v = view(zip);
+  let at = centralDirectoryOffset(zip);
+  for (;;) {
+    const nameLength = v.getUint16(at + 28, true);
+    if (Buffer.from(zip.subarray(at + 46, at + 46 + nameLength)).toString('latin1') === name) return at;
+    at += 46 + nameLength + v.getUint16(at + 30, true) + v.getUint16(at + 32, true);
+  }
+}
+
+function patch(bytes: Uint8Array, at: number, value: number | bigint, width: 2 | 4 | 8): Uint8Array {
+  const out = bytes.slice();
+  if (width === 2) view(out).setUint16(at, Number(value), true);
+  else if (width === 4) view(out).setUint32(at, Number(value), true);
+  else view(out).setBigUint64(at, BigInt(value), true);
+  return out;
+}
+
+function join(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** The APK Signing Block of an APK: the bytes right before its central directory. */
+function signingBlockOf(apk: Uint8Array): Uint8Array {
+  const cd = centralDirectoryOffset(apk);
+  const size = Number(view(apk).getBigUint64(cd - 24, true));
+  return apk.slice(cd - size - 8, cd);
+}
+
+/** Puts a signing block between the entries and the central directory. */
+function withSigningBlock(zip: Uint8Array, block: Uint8Array): Uint8Array {
+  const cd = centralDirectoryOffset(zip);
+  const out = join(zip.subarray(0, cd), block, zip.subarray(cd));
+  return patch(out, endRecordOffset(out) + 16, cd + block.length, 4);
+}
+
+function withComment(zip: Uint8Array, comment: Uint8Array): Uint8Array {
+  return patch(join(zip, comment), endRecordOffset(zip) + 20, comment.length, 2);
+}
+
+const right = fixture('right.apk');
+const manifestXml = unzipSync(right)['AndroidManifest.xml'];
+const v1Files = unzipSync(fixture('v1-only.apk'), { filter: (f) => f.name.startsWith('META-INF/') });
+
+describe('fixture APKs', () => {
+  it.each([
+    ['right.apk', 'pass', 'v3'],
+    ['v1-only.apk', 'pass', 'v1'],
+    ['v2v3-only.apk', 'pass', 'v3'],
+    ['v2-only.apk', 'pass', 'v2'],
+    ['other-key.apk', /another certificate/, 'v3'],
+    ['v1-only-other-key.apk', /another certificate/, 'v1'],
+    ['v2v3-only-other-key.apk', /another certificate/, 'v3'],
+    ['other-package.apk', /com\.example\.other, not com\.veltor\.app/, 'v3'],
+    ['unsigned.apk', /not signed/, undefined],
+  ])('%s: %p (%s)', async (name, outcome, scheme) => {
+    const reader = await createNodeFileReader(fixturePath(name));
+    try {
+      if (scheme) expect((await readPackageIdentity(reader)).scheme).toBe(scheme);
+      if (outcome === 'pass') await expect(checkPackage(reader, expected)).resolves.toBeUndefined();
+      else expect((await rejection(checkPackage(reader, expected))).message).toMatch(outcome);
+    } finally {
+      await reader.close();
+    }
+  });
+
+  it('computes the digest that apksigner printed when the fixtures were made', async () => {
+    const printed = readFileSync(fixturePath('print-certs.txt'), 'utf8');
+    const digest = /^Signer #1 certificate SHA-256 digest: ([0-9a-f]{64})$/m.exec(printed)?.[1];
+    expect(digest).toBe(expected.certSha256);
+    expect((await readPackageIdentity(memoryReader(right))).certSha256).toBe(digest);
+  });
+
+  it.each([
+    ['upper-case', expected.certSha256.toUpperCase()],
+    ['colon-separated', expected.certSha256.match(/../g)!.join(':')],
+    ['empty', ''],
+  ])('rejects a %s expected digest', async (_, certSha256) => {
+    await rejection(checkPackage(memoryReader(right), { ...expected, certSha256 }));
+  });
+
+  it('finds the end record behind a zip comment, even one that holds a fake end record', async () => {
+    const fake = new Uint8Array(40);
+    view(fake).setUint32(4, 0x06054b50, true);
+    await expect(checkPackage(memoryReader(withComment(right, fake)), expected)).resolves.toBeUndefined();
+    const longComment = new Uint8Array(65535).fill(0x20);
+    await expect(checkPackage(memoryReader(withComment(right, longComment)), expected)).resolves.toBeUndefined();
+  });
+});
+
+describe('archives made here', () => {
+  it.each([
+    ['deflated manifest, v1 signature', { 'AndroidManifest.xml': manifestXml, ...v1Files }, false],
+    ['stored manifest, v1 signature', { 'AndroidManifest.xml': [manifestXml, { level: 0 }], ...v1Files }, false],
+    ['stored manifest, signing block', { 'AndroidManifest.xml': [manifestXml, { level: 0 }] }, true],
+  ] as [string, Zippable, boolean][])('passes with a %s', async (_, files, block) => {
+    const zip = zipSync(files);
+    await expect(checkPackage(memoryReader(block ? withSigningBlock(zip, signingBlockOf(right)) : zip), expected)).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['zip without a manifest', () => zipSync({ 'classes.dex': new Uint8Array(100), ...v1Files }), /no AndroidManifest/],
+    ['manifest in a folder only', () => zipSync({ 'res/AndroidManifest.xml': manifestXml, ...v1Files }), /no AndroidManifest/],
+    [
+      'manifest that is plain XML',
+      () => zipSync({ 'AndroidManifest.xml': new TextEncoder().encode('<manifest package="com.veltor.app"/>'), ...v1Files }),
+      /not binary XML/,
+    ],
+    [
+      'signing block without v2/v3 and no v1',
+      () => withSigningBlock(zipSync({ 'AndroidManifest.xml': manifestXml }), signingBlock([[0x42726577, new Uint8Array(100)]])),
+      /not signed/,
+    ],
+    [
+      'v3 block without a signer',
+      () => withSigningBlock(zipSync({ 'AndroidManifest.xml': manifestXml, ...v1Files }), signingBlock([[0xf05368c0, new Uint8Array(4)]])),
+      /no signer/,
+    ],
+  ])('rejects a %s', async (_, make, message) => {
+    expect((await rejection(checkPackage(memoryReader(make()), expected))).message).toMatch(message);
+  });
+
+  it('reads a few KiB of a package with a big stored entry, never more than 64 KiB at once', async () => {
+    const big = new Uint8Array(32 * MiB);
+    const zip = zipSync({ 'assets/big.bin': [big, { level: 0 }], 'AndroidManifest.xml': manifestXml, ...v1Files });
+    for (const bytes of [zip, withSigningBlock(zip, signingBlockOf(right))]) {
+      const reader = memoryReader(bytes);
+      await checkPackage(reader, expected);
+      expect(reader.largest).toBeLessThanOrEqual(END_WINDOW);
+      expect(reader.total).toBeLessThan(END_WINDOW + 64 * 1024);
+    }
+  });
+});
+
+/** A signing block holding the given id-value pairs. */
+function signingBlock(pairs: [number, Uint8Array][]): Uint8Array {
+  const body = join(
+    ...pairs.map(([id, value]) => {
+      const pair = new Uint8Array(12 + value.length);
+      view(pair).setBigUint64(0, BigInt(4 + value.length), true);
+      view(pair).setUint32(8, id, true);
+      pair.set(value, 12);
+      return pair;
+    }),
+  );
+  const size = body.length + 24;
+  const head = new Uint8Array(8);
+  view(head).setBigUint64(0, BigInt(size), true);
+  const foot = new Uint8Array(24);
+  view(foot).setBigUint64(0, BigInt(size), true);
+  foot.set(new TextEncoder().encode('APK Sig Block 42'), 8);
+  return join(head, body, foot);
+}
+
+/** A zip with one entry whose compressed bytes and sizes are given as they are. */
+function rawZip(name: string, method: number, data: Uint8Array, uncompressedSize: number): Uint8Array {
+  const n = new TextEncoder().encode(name);
+  const local = new Uint8Array(30 + n.length);
+  const lv = view(local);
+  lv.setUint32(0, 0x04034b50, true);
+  lv.setUint16(4, 20, true);
+  lv.setUint16(8, method, true);
+  lv.setUint32(18, data.length, true);
+  lv.setUint32(22, uncompressedSize, true);
+  lv.setUint16(26, n.length, true);
+  local.set(n, 30);
+  const central = new Uint8Array(46 + n.length);
+  const cv = view(central);
+  cv.setUint32(0, 0x02014b50, true);
+  cv.setUint16(4, 20, true);
+  cv.setUint16(6, 20, true);
+  cv.setUint16(10, method, true);
+  cv.setUint32(20, data.length, true);
+  cv.setUint32(24, uncompressedSize, true);
+  cv.setUint16(28, n.length, true);
+  central.set(n, 46);
+  const end = new Uint8Array(22);
+  const ev = view(end);
+  ev.setUint32(0, 0x06054b50, true);
+  ev.setUint16(8, 1, true);
+  ev.setUint16(10, 1, true);
+  ev.setUint32(12, central.length, true);
+  ev.setUint32(16, local.length + data.length, true);
+  return join(local, data, central, end);
+}
+
+/** Deflate data for `mib` MiB of zeros, built from one repeated 1 MiB piece. */
+function zeroBomb(mib: number): Uint8Array {
+  const pieces: Uint8Array[] = [];
+  const deflate = new Deflate({ level: 9 }, (chunk) => pieces.push(chunk));
+  deflate.push(new Uint8Array(MiB));
+  deflate.flush(true);
+  const piece = join(...pieces);
+  // each copy only refers back to zeros; 0x03 0x00 is an empty final block
+  return join(...Array.from({ length: mib }, () => piece), Uint8Array.of(0x03, 0x00));
+}
+
+describe('hostile and broken input', () => {
+  const bomb = zeroBomb(1024);
+
+  it('stops inflating a manifest that inflates beyond the limit, though its sizes lie', async () => {
+    const reader = memoryReader(rawZip('AndroidManifest.xml', 8, bomb, 2000));
+    expect((await rejection(checkPackage(reader, expected))).message).toMatch(/inflates beyond the limit/);
+    expect(reader.total).toBeLessThan(bomb.length / 4);
+  });
+
+  it('honours a smaller inflate limit', async () => {
+    const small = rawZip('AndroidManifest.xml', 8, zeroBomb(1), 2000);
+    expect((await rejection(checkPackage(memoryReader(small), expected, { maxInflatedBytes: 64 * 1024 }))).message).toMatch(
+      /inflates beyond the limit/,
+    );
+  });
+
+  it.each([
+    ['declared larger than the limit', rawZip('AndroidManifest.xml', 8, bomb, 1024 * MiB), /too large/],
+    ['smaller than declared', rawZip('AndroidManifest.xml', 8, zeroBomb(1), MiB + 1), /not the size/],
+    ['cut short', rawZip('AndroidManifest.xml', 8, zeroBomb(1).subarray(0, 500), MiB), /not valid deflate|ends early/],
+    ['not deflate data', rawZip('AndroidManifest.xml', 8, new Uint8Array(64).fill(0xff), 100), /not valid deflate/],
+    ['in an unknown method', rawZip('AndroidManifest.xml', 12, new Uint8Array(10), 10), /unsupported compression/],
+    ['stored with two sizes', rawZip('AndroidManifest.xml', 0, new Uint8Array(10), 20), /two sizes/],
+  ])('rejects a manifest entry %s', async (_, zip, message) => {
+    expect((await rejection(checkPackage(memoryReader(zip), expected))).message).toMatch(message);
+  });
+
+  const cutPoints = () => {
+    const cd = centralDirectoryOffset(right);
+    return [0, 1, 21, 22, 100, right.length >> 1, cd - 10, cd, right.length - 22, right.length - 1];
+  };
+  it.each(cutPoints())('rejects the right APK cut after %i bytes', async (length) => {
+    await rejection(checkPackage(memoryReader(right.slice(0, length)), expected));
+  });
+
+  it.each([
+    [0, 100],
+    [0, 4096],
+    [40, 300],
+    [4096, 4200],
+  ])('rejects the right APK without bytes %i to %i', async (from, to) => {
+    await rejection(checkPackage(memoryReader(join(right.subarray(0, from), right.subarray(to))), expected));
+  });
+
+  it('never fails with anything but PackageCheckError, whatever bytes are changed', async () => {
+    const cd = centralDirectoryOffset(right);
+    // the manifest entry, the signing block's ends and the central directory
+    const position = fc.oneof(fc.integer({ min: 0, max: 600 }), fc.integer({ min: cd - 4200, max: right.length - 1 }));
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.tuple(position, fc.integer({ min: 0, max: 255 })), { minLength: 1, maxLength: 4 }), async (changes) => {
+        const bytes = right.slice();
+        for (const [at, value] of changes) bytes[at] = value;
+        try {
+          await checkPackage(memoryReader(bytes), expected);
+        } catch (e) {
+          expect(e).toBeInstanceOf(PackageCheckError);
+        }
+      }),
+      { seed: 42, numRuns: 400 },
+    );
+  });
+
+  it.each([
+    ['empty', new Uint8Array(0)],
+    ['text', new TextEncoder().encode('<html><body>Not Found</body></html>\n'.repeat(20))],
+    ['random bytes', Uint8Array.from({ length: 70000 }, (_, i) => (i * 2654435761) >>> 24)],
+    ['a gzip file', Uint8Array.of(0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 3, 3, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0)],
+  ])('rejects %s as not a zip', async (_, bytes) => {
+    expect((await rejection(checkPackage(memoryReader(bytes), expected))).message).toMatch(/not a zip/);
+  });
+
+  it('turns reader failures and short reads into PackageCheckError', async () => {
+    const failing: RandomAccessReader = { size: right.length, read: async () => Promise.reject(new Error('EIO')) };
+    expect((await rejection(checkPackage(failing, expected))).cause).toEqual(new Error('EIO'));
+    await rejection(checkPackage(memoryReader(right, right.length + 1000), expected));
+  });
+
+  describe('absurd sizes and offsets', () => {
+    const e = endRecordOffset(right);
+    const cd = centralDirectoryOffset(right);
+    const m = centralHeaderOffset(right, 'AndroidManifest.xml');
+    const blockSize = Number(view(right).getBigUint64(cd - 24, true));
+    const firstPair = cd - blockSize;
+    it.each([
+      ['directory size', patch(right, e + 12, 0xfffffff0, 4)],
+      ['directory offset past the end', patch(right, e + 16, 0x7ffffff0, 4)],
+      ['directory offset 0 with a matching size', patch(patch(right, e + 16, 0, 4), e + 12, e, 4)],
+      ['entry count', patch(patch(right, e + 8, 60000, 2), e + 10, 60000, 2)],
+      ['ZIP64 entry count', patch(patch(right, e + 8, 0xffff, 2), e + 10, 0xffff, 2)],
+      ['second disk', patch(right, e + 4, 1, 2)],
+      ['manifest header offset past the end', patch(right, m + 42, 0x7ffffff0, 4)],
+      ['manifest header offset at the directory', patch(right, m + 42, cd, 4)],
+      ['manifest compressed size', patch(right, m + 20, 0x7fffffff, 4)],
+      ['manifest size', patch(right, m + 24, 0x7fffffff, 4)],
+      ['manifest name length', patch(right, m + 28, 0xffff, 2)],
+      ['encrypted manifest', patch(right, m + 8, 1, 2)],
+      ['signing block size past the start', patch(right, cd - 24, 2n ** 40n, 8)],
+      ['signing block size beyond 2^53', patch(right, cd - 24, 2n ** 60n, 8)],
+      ['signing block sizes that disagree', patch(right, cd - 24, blockSize - 8, 8)],
+      ['signing block entry length', patch(right, firstPair, 2n ** 31n, 8)],
+    ])('rejects a central directory or signing block with an absurd %s', async (_, bytes) => {
+      const reader = memoryReader(bytes);
+      await rejection(checkPackage(reader, expected));
+      expect(reader.largest).toBeLessThanOrEqual(END_WINDOW);
+      expect(reader.total).toBeLessThan(2 * right.length);
+    });
+
+    it('rejects a central directory larger than the limit', async () => {
+      const message = (await rejection(checkPackage(memoryReader(right), expected, { maxCentralDirectoryBytes: 100 }))).message;
+      expect(message).toMatch(/central directory too large/);
+    });
+  });
+});
