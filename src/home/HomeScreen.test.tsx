@@ -8,9 +8,12 @@ import { AuthProvider } from '@/session/AuthProvider';
 import { installFakePreferences, type FakePreferences } from '@test/fakePreferences';
 import { renderApp } from '@test/renderApp';
 
+// A stand-in with a back control, so the drawer test does not depend on the wallet screens.
 jest.mock('@/wallet/FundsScreen', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
   const { Pressable, Text } = require('react-native');
   const { useNavigation } = require('@react-navigation/native');
+  /* eslint-enable @typescript-eslint/no-require-imports */
   function FundsScreen() {
     const navigation = useNavigation();
     return (

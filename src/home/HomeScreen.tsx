@@ -36,21 +36,19 @@ export function HomeScreen() {
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
-  async function _checkUnreadNotifications() {
-    try {
-      const prefs = await obtainPreferences();
-      const read = (await prefs.getBool('notifications_read')) ?? false;
-      if (context.isMounted()) setHasUnread(!read);
-    } catch {
-      // No store, no marker; nothing to tell the user.
-    }
-  }
-
   useEffect(() => {
+    async function _checkUnreadNotifications() {
+      try {
+        const prefs = await obtainPreferences();
+        const read = (await prefs.getBool('notifications_read')) ?? false;
+        if (context.isMounted()) setHasUnread(!read);
+      } catch {
+        // No store, no marker; nothing to tell the user.
+      }
+    }
+    // Once per screen state: coming back to this screen does not read the flag again.
     void _checkUnreadNotifications();
-    // Read once per screen state, never again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [context]);
 
   // The system back closes an open drawer first, on the screen the user is looking at.
   useFocusEffect(

@@ -19,55 +19,54 @@ export function NotificationScreen() {
   const [isLoading, setIsLoading] = useState(true);
   const [notifications, setNotifications] = useState<NotificationItem[]>([]);
 
-  async function _markAsRead() {
-    try {
-      const prefs = await obtainPreferences();
-      await prefs.setBool('notifications_read', true);
-    } catch {
-      // Nothing to show for it; the fetch decides what the screen shows.
-    }
-  }
-
-  async function _fetchNotifications() {
-    const phone = auth.phone;
-    try {
-      const outcome = await serviceApi().getNotifications(phone);
-      if (outcome.ok) {
-        const { items, firstId } = outcome.data;
-        if (items.length > 0) {
-          const prefs = await obtainPreferences();
-          await prefs.setInt('last_read_notif_id', firstId);
-          await prefs.setBool('notifications_read', true);
-        }
-        if (context.isMounted()) {
-          setNotifications(items);
-          setIsLoading(false);
-        }
-        return;
-      }
-    } catch {
-      // Every failure, the store's included, takes the fallback below; nothing is logged.
-    }
-    await fallback();
-  }
-
-  async function fallback() {
-    try {
-      const prefs = await obtainPreferences();
-      await prefs.setInt('last_read_notif_count', 3);
-      await prefs.setBool('notifications_read', true);
-    } catch {
-      // A broken store must not keep the spinner up.
-    }
-    if (context.isMounted()) setIsLoading(false);
-  }
-
   useEffect(() => {
+    async function _markAsRead() {
+      try {
+        const prefs = await obtainPreferences();
+        await prefs.setBool('notifications_read', true);
+      } catch {
+        // Nothing to show for it; the fetch decides what the screen shows.
+      }
+    }
+
+    async function _fetchNotifications() {
+      const phone = auth.phone;
+      try {
+        const outcome = await serviceApi().getNotifications(phone);
+        if (outcome.ok) {
+          const { items, firstId } = outcome.data;
+          if (items.length > 0) {
+            const prefs = await obtainPreferences();
+            await prefs.setInt('last_read_notif_id', firstId);
+            await prefs.setBool('notifications_read', true);
+          }
+          if (context.isMounted()) {
+            setNotifications(items);
+            setIsLoading(false);
+          }
+          return;
+        }
+      } catch {
+        // Every failure, the store's included, takes the fallback below; nothing is logged.
+      }
+      await fallback();
+    }
+
+    async function fallback() {
+      try {
+        const prefs = await obtainPreferences();
+        await prefs.setInt('last_read_notif_count', 3);
+        await prefs.setBool('notifications_read', true);
+      } catch {
+        // A broken store must not keep the spinner up.
+      }
+      if (context.isMounted()) setIsLoading(false);
+    }
+
     // Started together, once per opening; neither waits for the other.
     void _markAsRead();
     void _fetchNotifications();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [auth, context]);
 
   let body;
   if (isLoading) {
