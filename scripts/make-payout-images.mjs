@@ -1,6 +1,7 @@
 // Draws the four payout method badges of the withdraw screen: a coloured rounded
 // square with a plain white geometric mark each. Our own artwork, no brand marks.
 // Run: node scripts/make-payout-images.mjs
+import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 

@@ -38,7 +38,7 @@ function renderMpin(theme: AppTheme = lightTheme) {
       </ThemeContext.Provider>
     </HolderScope>,
   );
-  return { routeNames: () => nav.getRootState().routes.map((r) => r.name), nav };
+  return { routeNames: () => (nav.getRootState()?.routes ?? []).map((r) => r.name), nav };
 }
 
 // verifyMpin answers (with its real result) only once the test releases it.

@@ -1,10 +1,171 @@
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-// Placeholder until the screen is built.
+import { useHolder } from '@/app/holders';
+import { useAppNavigation } from '@/app/navigation';
+import { fonts, palette, useAppTheme } from '@/app/theme';
+import { settings } from '@/config/settings';
+import { AuthProvider } from '@/session/AuthProvider';
+import { AppBar } from '@/ui/AppBar';
+
+import { formatAmountTwoDecimals } from './amountFormat';
+import { walletColors } from './walletColors';
+
+// The bundler resolves assets only from literal require() calls.
+const images: Record<string, ImageSourcePropType> = {
+  'assets/googlePay.png': require('../../assets/googlePay.png'),
+  'assets/phonePe.png': require('../../assets/phonePe.png'),
+  'assets/paytm.png': require('../../assets/paytm.png'),
+  'assets/bank.png': require('../../assets/bank.png'),
+};
+
+const payoutMethods = [
+  { label: 'Google Pay', imagePath: 'assets/googlePay.png', testID: 'method-googlePay' },
+  { label: 'PhonePe', imagePath: 'assets/phonePe.png', testID: 'method-phonePe' },
+  { label: 'Paytm', imagePath: 'assets/paytm.png', testID: 'method-paytm' },
+  { label: 'Bank Account', imagePath: 'assets/bank.png', testID: 'method-bank' },
+] as const;
+
+// Both transfers are shown and pressable, but no money moves in this build.
+const doNothing = () => undefined;
+
 export function WithdrawFundScreen() {
+  const theme = useAppTheme();
+  const navigation = useAppNavigation();
+  const auth = useHolder(AuthProvider);
+  // Lives only as long as this screen: every opening starts at "Google Pay".
+  const [selectedMethod, setSelectedMethod] = useState<string>('Google Pay');
+  const textColour = theme.text;
+
+  function _buildMethodOption(label: string, imagePath: string, isDark: boolean) {
+    const selected = selectedMethod === label;
+    const method = payoutMethods.find((m) => m.label === label);
+    return (
+      <Pressable
+        key={label}
+        testID={method?.testID}
+        accessibilityRole="radio"
+        accessibilityLabel={label}
+        accessibilityState={{ selected, checked: selected }}
+        onPress={() => setSelectedMethod(label)}
+        style={[
+          styles.methodRow,
+          {
+            backgroundColor: isDark ? palette.primary : palette.white,
+            borderColor: selected ? palette.accentBlue : walletColors.faintGrey,
+            borderWidth: selected ? 2 : 1,
+          },
+        ]}
+      >
+        <Image source={images[imagePath]} style={styles.methodImage} />
+        <View style={styles.methodText}>
+          <Text style={[styles.methodLabel, { color: textColour }]}>{label}</Text>
+          <Text style={[styles.methodSubtitle, { color: walletColors.grey }]}>Manual approve by Admin</Text>
+        </View>
+        <View
+          testID={method ? `${method.testID}-marker` : undefined}
+          style={[styles.marker, { borderColor: selected ? palette.accentBlue : walletColors.grey }]}
+        >
+          {selected ? <View testID={method ? `${method.testID}-dot` : undefined} style={styles.markerDot} /> : null}
+        </View>
+      </Pressable>
+    );
+  }
+
+  const cardFill = { backgroundColor: theme.surface };
+
   return (
-    <View>
-      <Text>WithdrawFundScreen</Text>
+    <View style={[styles.fill, { backgroundColor: theme.page }]} testID="withdraw-fund-screen">
+      <AppBar title="Withdraw Fund" background={palette.primary} foreground={palette.white} onBack={navigation.pop} titleStyle={styles.title} />
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={[styles.card, styles.supportCard, cardFill]} testID="support-card">
+          <Text style={[styles.supportHeading, { color: textColour }]}>All withdraw related queries</Text>
+          <Text style={[styles.supportLine, { color: palette.mutedGrey }]}>WhatsApp call</Text>
+          <Text style={[styles.supportNumber, { color: palette.successGreen }]}>{settings().supportPhoneNumber}</Text>
+        </View>
+
+        {payoutMethods.map((m) => _buildMethodOption(m.label, m.imagePath, theme.dark))}
+
+        <View style={[styles.card, cardFill]} testID="wallet-card">
+          <WalletLine label="Deposit Wallet (For Playing):" amount={auth.depositBalance} colour={palette.accentBlue} textColour={textColour} testID="wallet-deposit" />
+          <WalletLine label="Earning Wallet (Withdrawable):" amount={auth.winningBalance} colour={palette.successGreen} textColour={textColour} testID="wallet-earning" />
+          <WalletLine label="Total Wallet Balance:" amount={auth.totalBalance} colour={walletColors.purple} textColour={textColour} testID="wallet-total" />
+          <Pressable
+            accessibilityRole="button"
+            testID="transfer-earning-button"
+            onPress={doNothing}
+            style={({ pressed }) => [styles.outlinedButton, { borderColor: palette.successGreen, opacity: pressed ? 0.7 : 1 }]}
+          >
+            <MaterialIcons name="swap-horiz" size={22} color={palette.successGreen} />
+            <Text style={[styles.outlinedLabel, { color: palette.successGreen }]}>Transfer Earning -&gt; Deposit Wallet</Text>
+          </Pressable>
+        </View>
+
+        <Pressable
+          accessibilityRole="button"
+          testID="transfer-winnings-button"
+          onPress={doNothing}
+          style={({ pressed }) => [styles.filledButton, { backgroundColor: palette.accentBlue, opacity: pressed ? 0.85 : 1 }]}
+        >
+          <Text style={[styles.filledLabel, { color: palette.white }]}>Transfer Winnings to Main Wallet</Text>
+        </Pressable>
+      </ScrollView>
     </View>
   );
 }
+
+function WalletLine({ label, amount, colour, textColour, testID }: { label: string; amount: number; colour: string; textColour: string; testID: string }) {
+  return (
+    <View style={styles.walletLine}>
+      <Text style={[styles.walletLabel, { color: textColour }]}>{label}</Text>
+      <Text style={[styles.walletAmount, { color: colour }]} testID={testID}>
+        {formatAmountTwoDecimals(amount)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  title: { fontFamily: fonts.extraBold },
+  body: { padding: 16, gap: 12 },
+  card: {
+    borderRadius: 14,
+    padding: 16,
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  supportCard: { alignItems: 'center', width: '100%' },
+  supportHeading: { fontSize: 16, fontFamily: fonts.bold, textAlign: 'center' },
+  supportLine: { fontSize: 14, fontFamily: fonts.regular, marginTop: 4, textAlign: 'center' },
+  supportNumber: { fontSize: 20, fontFamily: fonts.black, marginTop: 6, textAlign: 'center' },
+  methodRow: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12 },
+  methodImage: { width: 40, height: 40, borderRadius: 8 },
+  methodText: { flex: 1, marginLeft: 14, alignItems: 'flex-start' },
+  methodLabel: { fontSize: 16, fontFamily: fonts.bold },
+  methodSubtitle: { fontSize: 12, fontFamily: fonts.regular, marginTop: 2 },
+  marker: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  markerDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: palette.accentBlue },
+  walletLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 6, gap: 8 },
+  walletLabel: { flexShrink: 1, fontSize: 14, fontFamily: fonts.semiBold },
+  walletAmount: { fontSize: 16, fontFamily: fonts.bold },
+  outlinedButton: {
+    marginTop: 12,
+    width: '100%',
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderWidth: 1.5,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+  },
+  outlinedLabel: { fontSize: 14, fontFamily: fonts.bold },
+  filledButton: { width: '100%', minHeight: 52, borderRadius: 10, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  filledLabel: { fontSize: 16, fontFamily: fonts.bold },
+});

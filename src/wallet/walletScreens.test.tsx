@@ -1,0 +1,304 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { HolderScope } from '@/app/holders';
+import type { RootStackParams } from '@/app/navigation';
+import type { RouteName } from '@/app/routes';
+import { darkTheme, fonts, lightTheme, palette, ThemeContext, type AppTheme } from '@/app/theme';
+import { overrideSettings, resetSettings } from '@/config/settings';
+import { AuthProvider } from '@/session/AuthProvider';
+import { NoticeLayer } from '@/ui/Notices';
+
+import { AddFundScreen } from './AddFundScreen';
+import { FundsScreen } from './FundsScreen';
+import { WithdrawFundScreen } from './WithdrawFundScreen';
+
+// Icon fonts count as loaded, so icons render at once instead of updating later.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+const Stack = createNativeStackNavigator<RootStackParams>();
+const HomeStub = () => <Text>home stub</Text>;
+
+// The wallet screens above a stand-in home screen, as the app stacks them.
+function renderWallet(top: RouteName[], theme: AppTheme = lightTheme) {
+  const auth = new AuthProvider();
+  const nav = createNavigationContainerRef<RootStackParams>();
+  const stack: RouteName[] = ['/home', ...top];
+  render(
+    <HolderScope registrations={[{ type: AuthProvider, create: () => auth }]}>
+      <ThemeContext.Provider value={theme}>
+        <NavigationContainer ref={nav} initialState={{ index: stack.length - 1, routes: stack.map((name) => ({ name })) }}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="/home" component={HomeStub} />
+            <Stack.Screen name="/funds" component={FundsScreen} />
+            <Stack.Screen name="/addFund" component={AddFundScreen} />
+            <Stack.Screen name="/withdrawFund" component={WithdrawFundScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <NoticeLayer />
+      </ThemeContext.Provider>
+    </HolderScope>,
+  );
+  const routeNames = () => (nav.getRootState()?.routes ?? []).map((r) => r.name);
+  return { auth, nav, routeNames };
+}
+
+const text = (testID: string) => screen.getByTestId(testID).props.children;
+const methods = ['Google Pay', 'PhonePe', 'Paytm', 'Bank Account'] as const;
+const methodIDs: Record<(typeof methods)[number], string> = {
+  'Google Pay': 'method-googlePay',
+  PhonePe: 'method-phonePe',
+  Paytm: 'method-paytm',
+  'Bank Account': 'method-bank',
+};
+
+const flatStyle = (node: ReactTestInstance) => Object.assign({}, ...[node.props.style].flat(Infinity).filter(Boolean));
+
+function selection() {
+  return methods.map((label) => {
+    const row = screen.getByTestId(methodIDs[label]);
+    const style = flatStyle(row);
+    return {
+      label,
+      selected: row.props.accessibilityState.selected as boolean,
+      border: [style.borderColor, style.borderWidth],
+      dot: screen.queryByTestId(`${methodIDs[label]}-dot`) !== null,
+      ring: flatStyle(screen.getByTestId(`${methodIDs[label]}-marker`)).borderColor,
+    };
+  });
+}
+
+function expectOnlySelected(label: string) {
+  for (const row of selection()) {
+    const on = row.label === label;
+    expect(row).toEqual({
+      label: row.label,
+      selected: on,
+      border: on ? [palette.accentBlue, 2] : ['rgba(158, 158, 158, 0.3)', 1],
+      dot: on,
+      ring: on ? palette.accentBlue : '#9E9E9E',
+    });
+  }
+}
+
+function textsIn(root: ReactTestInstance) {
+  return root.findAll((n) => (n.type as unknown) === 'Text');
+}
+const isIconGlyph = (node: ReactTestInstance) => !/^Inter_/.test(flatStyle(node).fontFamily ?? '') && /material/i.test(flatStyle(node).fontFamily ?? '');
+const interFonts: string[] = Object.values(fonts);
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  resetSettings();
+});
+
+describe('amounts of the demo session', () => {
+  it('shows the shortest form on the funds screen', () => {
+    renderWallet(['/funds']);
+    expect(text('funds-deposit-amount')).toBe('₹10000.0');
+    expect(text('funds-winning-amount')).toBe('₹0.0');
+    expect(screen.getByTestId('funds-winning-amount')).toHaveStyle({ color: palette.successGreen });
+  });
+
+  it('shows the shortest form on the add-money screen', () => {
+    renderWallet(['/funds', '/addFund']);
+    expect(text('add-fund-amount')).toBe('₹10000.0');
+  });
+
+  it('shows two decimals on the withdraw wallet card in blue, green and purple', () => {
+    renderWallet(['/funds', '/withdrawFund']);
+    expect([text('wallet-deposit'), text('wallet-earning'), text('wallet-total')]).toEqual(['₹10000.00', '₹0.00', '₹10000.00']);
+    expect(screen.getByTestId('wallet-deposit')).toHaveStyle({ color: palette.accentBlue });
+    expect(screen.getByTestId('wallet-earning')).toHaveStyle({ color: palette.successGreen });
+    expect(screen.getByTestId('wallet-total')).toHaveStyle({ color: '#9C27B0' });
+  });
+});
+
+describe('the open screen follows the session', () => {
+  it.each([
+    ['/funds', 'funds-deposit-amount', '₹2500.5'],
+    ['/addFund', 'add-fund-amount', '₹2500.5'],
+    ['/withdrawFund', 'wallet-deposit', '₹2500.50'],
+  ] as const)('%s shows a changed deposit after the session notifies', (route, testID, expected) => {
+    const { auth } = renderWallet(route === '/funds' ? ['/funds'] : ['/funds', route]);
+    act(() => {
+      auth.depositBalance = 2500.5;
+      auth.notifyListeners();
+    });
+    expect(text(testID)).toBe(expected);
+  });
+
+  it('updates the winnings and the total on the withdraw screen too', () => {
+    const { auth } = renderWallet(['/funds', '/withdrawFund']);
+    act(() => {
+      auth.winningBalance = 0.125;
+      auth.totalBalance = 10000.125;
+      auth.notifyListeners();
+    });
+    expect([text('wallet-earning'), text('wallet-total')]).toEqual(['₹0.13', '₹10000.13']);
+  });
+});
+
+describe('FundsScreen navigation', () => {
+  it.each([
+    ['ADD FUND', '/addFund', 'Add Money to Wallet'],
+    ['WITHDRAW FUND', '/withdrawFund', 'Withdraw Fund'],
+  ] as const)('"%s" pushes %s and its back arrow returns to the funds screen', (button, route, title) => {
+    const { routeNames } = renderWallet(['/funds']);
+    fireEvent.press(screen.getByText(button));
+    expect(routeNames()).toEqual(['/home', '/funds', route]);
+    expect(screen.getByText(title)).toBeTruthy();
+    fireEvent.press(within(screen.getByTestId(route === '/addFund' ? 'add-fund-screen' : 'withdraw-fund-screen')).getByTestId('appbar-back'));
+    expect(routeNames()).toEqual(['/home', '/funds']);
+    expect(text('funds-deposit-amount')).toBe('₹10000.0');
+  });
+
+  it('back returns to home', () => {
+    const { routeNames } = renderWallet(['/funds']);
+    fireEvent.press(screen.getByTestId('appbar-back'));
+    expect(routeNames()).toEqual(['/home']);
+  });
+});
+
+describe('WithdrawFundScreen payout methods', () => {
+  it('lists the four methods in order, each with the admin note, Google Pay selected', () => {
+    renderWallet(['/funds', '/withdrawFund']);
+    const labels = methods.map((m) => screen.getByTestId(methodIDs[m]).props.accessibilityLabel);
+    expect(labels).toEqual([...methods]);
+    expect(screen.getAllByText('Manual approve by Admin')).toHaveLength(4);
+    expectOnlySelected('Google Pay');
+  });
+
+  it.each(methods)('a tap on %s moves the border and the dot to it alone', (label) => {
+    renderWallet(['/funds', '/withdrawFund']);
+    fireEvent.press(screen.getByTestId(methodIDs['Paytm']));
+    expectOnlySelected('Paytm');
+    fireEvent.press(screen.getByTestId(methodIDs[label]));
+    expectOnlySelected(label);
+    fireEvent.press(screen.getByTestId(methodIDs[label]));
+    expectOnlySelected(label);
+  });
+
+  it('keeps the selection when the session notifies', () => {
+    const { auth } = renderWallet(['/funds', '/withdrawFund']);
+    fireEvent.press(screen.getByTestId(methodIDs['Bank Account']));
+    act(() => auth.notifyListeners());
+    expectOnlySelected('Bank Account');
+  });
+
+  it('starts again at Google Pay after leaving with PhonePe selected', () => {
+    renderWallet(['/funds']);
+    fireEvent.press(screen.getByText('WITHDRAW FUND'));
+    fireEvent.press(screen.getByTestId(methodIDs['PhonePe']));
+    expectOnlySelected('PhonePe');
+    fireEvent.press(within(screen.getByTestId('withdraw-fund-screen')).getByTestId('appbar-back'));
+    fireEvent.press(screen.getByText('WITHDRAW FUND'));
+    expectOnlySelected('Google Pay');
+  });
+
+  it('shows the configured support number exactly', () => {
+    overrideSettings({ supportPhoneNumber: '+91 98765 43210' });
+    renderWallet(['/funds', '/withdrawFund']);
+    const card = within(screen.getByTestId('support-card'));
+    expect(card.getByText('All withdraw related queries')).toBeTruthy();
+    expect(card.getByText('WhatsApp call')).toHaveStyle({ color: palette.mutedGrey });
+    expect(card.getByText('+91 98765 43210')).toHaveStyle({ color: palette.successGreen, fontFamily: fonts.black });
+  });
+});
+
+describe('WithdrawFundScreen transfer buttons', () => {
+  it.each([['Transfer Earning -> Deposit Wallet'], ['Transfer Winnings to Main Wallet']])(
+    '"%s" is enabled and changes nothing',
+    (label) => {
+      const fetchSpy = jest.spyOn(globalThis, 'fetch');
+      const { auth, routeNames } = renderWallet(['/funds', '/withdrawFund']);
+      const notify = jest.spyOn(auth, 'notifyListeners');
+      fireEvent.press(screen.getByTestId(methodIDs['Paytm']));
+
+      const button = screen.getByText(label);
+      expect(screen.getByRole('button', { name: new RegExp(label.replace(/[->]/g, '.')) })).not.toBeDisabled();
+      fireEvent.press(button);
+
+      expect(fetchSpy).not.toHaveBeenCalled();
+      expect(notify).not.toHaveBeenCalled();
+      expect([auth.depositBalance, auth.winningBalance, auth.totalBalance]).toEqual([10000, 0, 10000]);
+      expect(routeNames()).toEqual(['/home', '/funds', '/withdrawFund']);
+      expectOnlySelected('Paytm');
+      expect([text('wallet-deposit'), text('wallet-earning'), text('wallet-total')]).toEqual(['₹10000.00', '₹0.00', '₹10000.00']);
+      expect(screen.queryByTestId('notice-success')).toBeNull();
+      expect(screen.queryByTestId('notice-error')).toBeNull();
+    },
+  );
+});
+
+describe('fonts', () => {
+  it('uses Inter for every text on the withdraw screen', () => {
+    renderWallet(['/funds', '/withdrawFund']);
+    const texts = textsIn(screen.getByTestId('withdraw-fund-screen')).filter((n) => !isIconGlyph(n));
+    expect(texts.length).toBeGreaterThan(10);
+    for (const node of texts) expect(interFonts).toContain(flatStyle(node).fontFamily);
+  });
+
+  it('uses Inter for every text on the add-money screen', () => {
+    renderWallet(['/funds', '/addFund']);
+    const texts = textsIn(screen.getByTestId('add-fund-screen')).filter((n) => !isIconGlyph(n));
+    for (const node of texts) expect(interFonts).toContain(flatStyle(node).fontFamily);
+    expect(screen.getByText('Add Money to Wallet')).toHaveStyle({ fontFamily: fonts.extraBold });
+    expect(screen.getByTestId('add-fund-amount')).toHaveStyle({ fontFamily: fonts.black });
+  });
+
+  it('uses Inter only for the title on the funds screen', () => {
+    renderWallet(['/funds']);
+    const inter = textsIn(screen.getByTestId('funds-screen'))
+      .filter((n) => !isIconGlyph(n) && flatStyle(n).fontFamily !== undefined)
+      .map((n) => n.props.children);
+    expect(inter).toEqual(['Funds']);
+    expect(screen.getByText('Funds')).toHaveStyle({ fontFamily: fonts.extraBold });
+  });
+});
+
+const appBarOf = (node: ReactTestInstance) => {
+  let current: ReactTestInstance | null = node;
+  while (current && current.props.accessibilityRole !== 'header') current = current.parent;
+  return current;
+};
+
+describe.each([
+  ['light', lightTheme, palette.lightPage, palette.lightBar, palette.white, palette.black],
+  ['dark', darkTheme, palette.darkPage, palette.darkBar, palette.primary, palette.white],
+])('%s palette', (_name, theme, page, bar, card, textColour) => {
+  it('funds screen: page, bar, cards and title', () => {
+    renderWallet(['/funds'], theme);
+    expect(screen.getByTestId('funds-screen')).toHaveStyle({ backgroundColor: page });
+    expect(appBarOf(screen.getByText('Funds'))).toHaveStyle({ backgroundColor: bar });
+    expect(screen.getByText('Funds')).toHaveStyle({ color: textColour });
+    expect(screen.getByTestId('deposit-card')).toHaveStyle({ backgroundColor: card });
+    expect(screen.getByTestId('winning-card')).toHaveStyle({ backgroundColor: card });
+    expect(screen.getByTestId('funds-deposit-amount')).toHaveStyle({ color: textColour });
+  });
+
+  it('add-money screen: bar without fill, card and amount colour', () => {
+    renderWallet(['/funds', '/addFund'], theme);
+    expect(screen.getByTestId('add-fund-screen')).toHaveStyle({ backgroundColor: page });
+    expect(appBarOf(screen.getByText('Add Money to Wallet'))).toHaveStyle({ backgroundColor: 'transparent' });
+    expect(screen.getByText('Add Money to Wallet')).toHaveStyle({ color: textColour });
+    expect(screen.getByTestId('add-fund-card')).toHaveStyle({ backgroundColor: card, borderWidth: 1 });
+    expect(screen.getByText('Current Deposit Balance')).toHaveStyle({ color: palette.mutedGrey });
+    expect(screen.getByTestId('add-fund-amount')).toHaveStyle({ color: theme.dark ? palette.white : palette.primary });
+  });
+
+  it('withdraw screen: primary bar on both themes, rows and cards by theme, accent border kept', () => {
+    renderWallet(['/funds', '/withdrawFund'], theme);
+    expect(screen.getByTestId('withdraw-fund-screen')).toHaveStyle({ backgroundColor: page });
+    expect(appBarOf(screen.getByText('Withdraw Fund'))).toHaveStyle({ backgroundColor: palette.primary });
+    expect(screen.getByText('Withdraw Fund')).toHaveStyle({ color: palette.white });
+    for (const id of Object.values(methodIDs)) expect(screen.getByTestId(id)).toHaveStyle({ backgroundColor: card });
+    expect(screen.getByTestId('wallet-card')).toHaveStyle({ backgroundColor: card });
+    expect(screen.getByTestId('support-card')).toHaveStyle({ backgroundColor: card });
+    expect(screen.getByText('Google Pay')).toHaveStyle({ color: textColour });
+    expectOnlySelected('Google Pay');
+  });
+});
