@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { isLosslessNumber, parse as parseLossless } from 'lossless-json';
 
 import { hasInexactNumber, numberText, parseInteger, parseJson, type JsonValue } from './json';

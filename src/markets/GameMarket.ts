@@ -9,22 +9,27 @@ export class GameMarket {
     readonly closeTime: string,
     readonly isRunning: boolean,
     readonly result: string,
-  ) {
-    Object.freeze(this);
-  }
+  ) {}
 
   /** Reads one item of the answer's "data"; a malformed item throws and fails the whole answer. */
   static fromJson(item: JsonValue, type: string): GameMarket {
     if (!isJsonObject(item)) throw new AnswerError('a market is no object');
-    const idText = valueText(member(item, 'id'), '"id"');
-    const id = idText === null ? null : parseInteger(idText);
-    if (id === null) throw new AnswerError(`market id ${idText === null ? 'is missing' : `"${idText}" is no integer`}`);
+    const id = marketId(member(item, 'id'));
     const name = optionalText(item, 'name') ?? '';
     const openTime = optionalText(item, 'open_time') ?? optionalText(item, 'time') ?? '';
     const closeTime = optionalText(item, 'close_time') ?? openTime;
     const isRunning = member(item, 'status') === 'running';
     return new GameMarket(id, name, openTime, closeTime, isRunning, resultOf(item, type));
   }
+}
+
+function marketId(raw: JsonValue | undefined): number {
+  // A short integer parsed by the engine is already the number its text reads as.
+  if (typeof raw === 'number' && Number.isSafeInteger(raw)) return raw === 0 ? 0 : raw;
+  const text = valueText(raw, '"id"');
+  const id = text === null ? null : parseInteger(text);
+  if (id === null) throw new AnswerError(`market id ${text === null ? 'is missing' : `"${text}" is no integer`}`);
+  return id;
 }
 
 function part(item: JsonObject, key: string, missing: string): string {

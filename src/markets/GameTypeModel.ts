@@ -5,9 +5,7 @@ export class GameTypeModel {
   constructor(
     readonly gameTypeId: number,
     readonly gameTypeName: string,
-  ) {
-    Object.freeze(this);
-  }
+  ) {}
 
   /** Throws on an item of a wrong type, which fails the whole answer. */
   static fromJson(map: JsonValue): GameTypeModel {
