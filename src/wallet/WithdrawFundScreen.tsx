@@ -48,6 +48,9 @@ export function WithdrawFundScreen() {
         accessibilityRole="radio"
         accessibilityLabel={label}
         accessibilityState={{ selected, checked: selected }}
+        // The web build reads only the aria props.
+        aria-selected={selected}
+        aria-checked={selected}
         onPress={() => setSelectedMethod(label)}
         style={[
           styles.methodRow,
