@@ -140,6 +140,10 @@ describe('fixture APKs', () => {
     await rejection(checkPackage(memoryReader(right), { ...expected, certSha256 }));
   });
 
+  it('rejects an empty expected package name', async () => {
+    await rejection(checkPackage(memoryReader(right), { ...expected, packageName: '' }));
+  });
+
   it('finds the end record behind a zip comment, even one that holds a fake end record', async () => {
     const fake = new Uint8Array(40);
     view(fake).setUint32(4, 0x06054b50, true);
@@ -256,6 +260,14 @@ function zeroBomb(mib: number): Uint8Array {
   return join(...Array.from({ length: mib }, () => piece), Uint8Array.of(0x03, 0x00));
 }
 
+/** `count` empty stored deflate blocks and an empty final block: much input, no output. */
+function emptyBlocks(count: number): Uint8Array {
+  const out = new Uint8Array(count * 5 + 2);
+  for (let i = 0; i < count; i++) out.set([0, 0, 0, 0xff, 0xff], i * 5);
+  out.set([0x03, 0x00], count * 5);
+  return out;
+}
+
 describe('hostile and broken input', () => {
   const bomb = zeroBomb(1024);
 
@@ -277,6 +289,7 @@ describe('hostile and broken input', () => {
     ['smaller than declared', rawZip('AndroidManifest.xml', 8, zeroBomb(1), MiB + 1), /not the size/],
     ['cut short', rawZip('AndroidManifest.xml', 8, zeroBomb(1).subarray(0, 500), MiB), /not valid deflate|ends early/],
     ['not deflate data', rawZip('AndroidManifest.xml', 8, new Uint8Array(64).fill(0xff), 100), /not valid deflate/],
+    ['padded with 5 MiB of empty deflate blocks', rawZip('AndroidManifest.xml', 8, emptyBlocks(MiB), 0), /too large/],
     ['in an unknown method', rawZip('AndroidManifest.xml', 12, new Uint8Array(10), 10), /unsupported compression/],
     ['stored with two sizes', rawZip('AndroidManifest.xml', 0, new Uint8Array(10), 20), /two sizes/],
   ])('rejects a manifest entry %s', async (_, zip, message) => {

@@ -43,6 +43,7 @@ export async function checkPackage(
   expected: ExpectedIdentity,
   limits?: { maxInflatedBytes?: number; maxCentralDirectoryBytes?: number },
 ): Promise<void> {
+  if (!expected.packageName) throw new PackageCheckError('no expected package name');
   if (!/^[0-9a-f]{64}$/.test(expected.certSha256)) {
     throw new PackageCheckError('expected certificate digest is not 64 lower-case hex digits');
   }

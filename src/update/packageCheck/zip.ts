@@ -99,7 +99,11 @@ export async function readEntry(
   if (entry.compressedSize === 0xffffffff || entry.uncompressedSize === 0xffffffff || entry.localHeaderOffset === 0xffffffff) {
     fail('ZIP64 entries are not supported');
   }
-  if (entry.uncompressedSize > maxBytes) fail(`${entry.name} is too large`);
+  // Deflate adds at most a few bytes per 64 KiB, so a larger compressed size is
+  // padding that would only be read and inflated to nothing.
+  if (entry.uncompressedSize > maxBytes || entry.compressedSize > maxBytes + Math.ceil(maxBytes / 1024) + 1024) {
+    fail(`${entry.name} is too large`);
+  }
   const header = await readExact(reader, entry.localHeaderOffset, LOCAL_HEADER_SIZE, 'local header');
   if (u32(header, 0) !== LOCAL_HEADER_SIGNATURE) fail('bad local header');
   const nameLength = u16(header, 26);
