@@ -89,10 +89,19 @@ export async function downloadPackage(request: DownloadRequest): Promise<string>
       };
       if (res.body) {
         reader = res.body.getReader();
+        // The next chunk is read while the previous one is being written; writes stay in
+        // order and at most one chunk waits, so memory does not grow with the package.
+        const body = reader;
+        let writing: Promise<void> = Promise.resolve();
         for (;;) {
-          const { done, value } = await reader.read();
+          const { done, value } = await body.read();
+          await writing;
           if (done) break;
-          if (value && value.length > 0) await take(value);
+          if (value && value.length > 0) {
+            writing = take(value);
+            // A failed write stops the read at once; the loop then rethrows it.
+            writing.catch(() => body.cancel().catch(() => undefined));
+          }
         }
       } else {
         await take(new Uint8Array(await res.arrayBuffer()));
