@@ -28,7 +28,7 @@ const config: ExpoConfig = {
     demoMpin: setting('VELTOR_DEMO_MPIN', '1111'),
     supportPhoneNumber: setting('VELTOR_SUPPORT_PHONE', '+91 00000 00000'),
     // SHA-256 of the certificate that signs the app's own packages (hex, no colons).
-    signingCertSha256: setting('VELTOR_SIGNING_CERT_SHA256', ''),
+    signingCertSha256: setting('VELTOR_SIGNING_CERT_SHA256', '71af929dce45f6eee10455dc3448eea7f77d34f485ddb420c1d9fd17ae7e0df3'),
   },
 };
 

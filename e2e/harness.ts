@@ -48,8 +48,8 @@ export async function openApp(options: { scenario?: string; colorScheme?: 'light
 
 /** From a fresh start: waits for the login screen and signs in with the pre-filled account. */
 export async function signIn(page: Page): Promise<void> {
-  await page.getByText('DEMO LOGIN').waitFor({ timeout: 15000 });
-  await page.getByText('DEMO LOGIN').click();
+  await page.getByText('DEMO LOGIN', { exact: true }).waitFor({ timeout: 15000 });
+  await page.getByText('DEMO LOGIN', { exact: true }).click();
   await page.getByText('VELTOR Matka Dashboard').waitFor({ timeout: 15000 });
 }
 

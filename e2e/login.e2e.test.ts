@@ -12,7 +12,7 @@ describe('start-up and sign-in in the browser', () => {
     const { page } = app;
     const started = Date.now();
     await page.getByTestId('splash-screen').waitFor();
-    await page.getByText('DEMO LOGIN').waitFor({ timeout: 15000 });
+    await page.getByText('DEMO LOGIN', { exact: true }).waitFor({ timeout: 15000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
     await expect(page.getByTestId('splash-screen').count()).resolves.toBe(0);
   });
@@ -21,15 +21,17 @@ describe('start-up and sign-in in the browser', () => {
     app = await openApp();
     await signIn(app.page);
     await app.page.getByText('Demo Login Successful! Balance: ₹10,000').waitFor();
-    await expect(app.page.getByText('DEMO LOGIN').count()).resolves.toBe(0);
+    await app.page.getByText('DEMO LOGIN', { exact: true }).waitFor({ state: 'detached' });
+    // Still over the home screen once the login screen is gone.
+    await expect(app.page.getByText('Demo Login Successful! Balance: ₹10,000').isVisible()).resolves.toBe(true);
   });
 
   it('rejects a wrong password with the error notice and keeps the typed text', async () => {
     app = await openApp();
     const { page } = app;
-    await page.getByText('DEMO LOGIN').waitFor({ timeout: 15000 });
+    await page.getByText('DEMO LOGIN', { exact: true }).waitFor({ timeout: 15000 });
     await page.getByTestId('password-field').fill('not-the-password');
-    await page.getByText('DEMO LOGIN').click();
+    await page.getByText('DEMO LOGIN', { exact: true }).click();
     await page.getByText('Invalid Credentials. Use marlek_demo / tumbra_586').waitFor();
     await expect(page.getByTestId('password-field').inputValue()).resolves.toBe('not-the-password');
     await expect(page.getByTestId('username-field').inputValue()).resolves.toBe('marlek_demo');
@@ -38,12 +40,15 @@ describe('start-up and sign-in in the browser', () => {
   it('does not go back to login or splash from home', async () => {
     app = await openApp();
     const { page } = app;
+    await page.getByTestId('splash-screen').waitFor();
+    const entries = await page.evaluate(() => history.length);
     await signIn(page);
-    await page.goBack().catch(() => null);
-    await page.keyboard.press('Alt+ArrowLeft');
-    await page.waitForTimeout(500);
-    await expect(page.getByText('VELTOR Matka Dashboard').count()).resolves.toBeGreaterThan(0);
-    await expect(page.getByText('DEMO LOGIN').count()).resolves.toBe(0);
+    await page.getByText('DEMO LOGIN', { exact: true }).waitFor({ state: 'detached' });
+    // The stack holds home alone: no back control, and no browser history entry to return through.
+    await expect(page.getByTestId('appbar-back').count()).resolves.toBe(0);
+    await expect(page.evaluate(() => history.length)).resolves.toBe(entries);
+    await page.goBack();
+    await expect(page.getByText('DEMO LOGIN', { exact: true }).count()).resolves.toBe(0);
     await expect(page.getByTestId('splash-screen').count()).resolves.toBe(0);
   });
 

@@ -25,7 +25,7 @@ const defaults: Settings = {
   demoMpin: text('demoMpin', '1111'),
   supportPhoneNumber: text('supportPhoneNumber', '+91 00000 00000'),
   packageName: Constants.expoConfig?.android?.package ?? 'com.veltor.app',
-  signingCertSha256: text('signingCertSha256', '').replace(/:/g, '').toLowerCase(),
+  signingCertSha256: text('signingCertSha256', '71af929dce45f6eee10455dc3448eea7f77d34f485ddb420c1d9fd17ae7e0df3').replace(/:/g, '').toLowerCase(),
 };
 
 let current: Settings = { ...defaults };
