@@ -2,10 +2,7 @@ import type { ExpoConfig } from 'expo/config';
 
 // Build-time settings. Each can be overridden for one build by the environment
 // variable next to it; the app itself never reads the environment.
-const setting = (name: string, fallback: string): string => {
-  const value = process.env[name];
-  return value === undefined || value === '' ? fallback : value;
-};
+const setting = (value: string | undefined, fallback: string): string => (value === undefined || value === '' ? fallback : value);
 
 const config: ExpoConfig = {
   name: 'VELTOR',
@@ -22,13 +19,13 @@ const config: ExpoConfig = {
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
   plugins: ['expo-font'],
   extra: {
-    apiBaseUrl: setting('VELTOR_API_BASE_URL', 'http://localhost:8787/api/'),
-    demoUsername: setting('VELTOR_DEMO_USERNAME', 'marlek_demo'),
-    demoPassword: setting('VELTOR_DEMO_PASSWORD', 'tumbra_586'),
-    demoMpin: setting('VELTOR_DEMO_MPIN', '1111'),
-    supportPhoneNumber: setting('VELTOR_SUPPORT_PHONE', '+91 00000 00000'),
+    apiBaseUrl: setting(process.env.VELTOR_API_BASE_URL, 'http://localhost:8787/api/'),
+    demoUsername: setting(process.env.VELTOR_DEMO_USERNAME, 'marlek_demo'),
+    demoPassword: setting(process.env.VELTOR_DEMO_PASSWORD, 'tumbra_586'),
+    demoMpin: setting(process.env.VELTOR_DEMO_MPIN, '1111'),
+    supportPhoneNumber: setting(process.env.VELTOR_SUPPORT_PHONE, '+91 00000 00000'),
     // SHA-256 of the certificate that signs the app's own packages (hex, no colons).
-    signingCertSha256: setting('VELTOR_SIGNING_CERT_SHA256', '71af929dce45f6eee10455dc3448eea7f77d34f485ddb420c1d9fd17ae7e0df3'),
+    signingCertSha256: setting(process.env.VELTOR_SIGNING_CERT_SHA256, '71af929dce45f6eee10455dc3448eea7f77d34f485ddb420c1d9fd17ae7e0df3'),
   },
 };
 

@@ -1,5 +1,6 @@
 // Draws the app's own badge images (no external artwork): a dark disc with a bold "V".
 // Run: node scripts/make-app-images.mjs
+import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
