@@ -178,3 +178,7 @@ describe('downloadPackage', () => {
     );
   });
 });
+
+// The app's own fetch (expo/fetch on a phone) must fit the download's parameter.
+const fetchFits: typeof fetch extends DownloadFetch ? true : never = true;
+void fetchFits;
