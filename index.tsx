@@ -11,6 +11,7 @@ import { createInstallerChannel } from '@/platform/installer';
 import { createLinkOpener } from '@/platform/links';
 import { createPreferencesDoor } from '@/platform/preferences';
 import { registerPlatformServices } from '@/platform/register';
+import { setDownloadFetch } from '@/update/UpdateDialog';
 
 export function main(): void {
   registerPlatformServices([
@@ -20,7 +21,9 @@ export function main(): void {
     { name: 'installer', create: createInstallerChannel },
     { name: 'appVersion', create: createAppVersionDoor },
   ]);
-  setServiceApi(createServiceApi({ baseUrl: AppConstants.apiBaseUrl, fetch: createHttpFetch() }));
+  const fetch = createHttpFetch();
+  setServiceApi(createServiceApi({ baseUrl: AppConstants.apiBaseUrl, fetch }));
+  setDownloadFetch(fetch);
   registerRootComponent(() => <MyApp />);
 }
 

@@ -49,7 +49,7 @@ describe('forced update in the browser', () => {
     await page.waitForTimeout(1000);
     await expect(page.getByText('TAP TO INSTALL').count()).resolves.toBe(1);
     await expect(page.getByTestId('update-install-button').isEnabled()).resolves.toBe(true);
-    await expect(page.getByText('DEMO LOGIN').count()).resolves.toBe(0);
+    await expect(page.getByText('DEMO LOGIN', { exact: true }).count()).resolves.toBe(0);
   });
 
   it('stays put against the back action and a tap outside, and the login screen never appears', async () => {
@@ -57,17 +57,18 @@ describe('forced update in the browser', () => {
     const { page } = app;
     await page.getByText('Mandatory Update Required').waitFor({ timeout: 15000 });
 
-    await page.keyboard.press('Escape');
-    await page.goBack().catch(() => null);
-    await page.keyboard.press('Alt+ArrowLeft');
     await page.mouse.click(4, 4);
     const box = await page.getByTestId('dialog-barrier').boundingBox();
-    if (box) await page.mouse.click(box.x + 4, box.y + box.height - 4);
+    expect(box).not.toBeNull();
+    await page.mouse.click(box!.x + 4, box!.y + box!.height - 4);
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Alt+ArrowLeft');
+    await page.goBack();
     await page.waitForTimeout(3000);
 
     await expect(page.getByText('Mandatory Update Required').count()).resolves.toBe(1);
     await expect(page.getByText('UPDATE NOW').count()).resolves.toBe(1);
-    await expect(page.getByText('DEMO LOGIN').count()).resolves.toBe(0);
+    await expect(page.getByText('DEMO LOGIN', { exact: true }).count()).resolves.toBe(0);
   });
 
   it('stays indeterminate without an announced length until the download is complete', async () => {

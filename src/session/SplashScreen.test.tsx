@@ -1,31 +1,90 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { clearServices } from '@/platform/registry';
+import { setServiceApi, type AppSettings, type Outcome, type ServiceApi } from '@/api/api';
+import { clearServices, provideService } from '@/platform/registry';
+import { setLogSink } from '@/platform/log';
+import { AppUpdateChecker } from '@/update/AppUpdateChecker';
+import { clearDialogs } from '@/ui/DialogLayer';
+import { FakeAppVersion } from '@test/fakes/fakeAppVersion';
+import { FakeInstaller } from '@test/fakes/fakeInstaller';
 import { installFakePreferences } from '@test/fakePreferences';
 import { renderApp } from '@test/renderApp';
 
 import { SPLASH_WAIT_MS } from './SplashScreen';
 
+const noUpdate: AppSettings = {
+  appVersion: '1.6.0',
+  forceUpdate: '0',
+  updateApkUrl: '',
+  updateApkUrlArm64: '',
+  updateApkUrlUniversal: '',
+  updateNotes: 'New features and performance improvements.',
+};
+const forced: AppSettings = { ...noUpdate, appVersion: '1.7.0', forceUpdate: '1', updateApkUrl: 'https://pkg.test/veltor.apk' };
+
+let settingsCalls = 0;
+function serviceAnswers(answer: () => Promise<Outcome<AppSettings>>) {
+  setServiceApi({
+    getSettings: () => {
+      settingsCalls += 1;
+      return answer();
+    },
+  } as Partial<ServiceApi> as ServiceApi);
+}
+
+let restoreLog: ReturnType<typeof setLogSink>;
 beforeEach(() => {
   jest.useFakeTimers();
+  settingsCalls = 0;
+  AppUpdateChecker._resetForTests();
   installFakePreferences();
+  provideService('installer', new FakeInstaller());
+  provideService('appVersion', new FakeAppVersion('1.6.0'));
+  restoreLog = setLogSink(() => undefined);
 });
 afterEach(() => {
+  act(() => clearDialogs());
+  setLogSink(restoreLog);
+  setServiceApi(null);
   clearServices();
   jest.useRealTimers();
 });
 
-it('shows the brand, then replaces itself with the login screen after two seconds', async () => {
+const advance = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+
+it.each([
+  ['no update is needed', () => Promise.resolve({ ok: true as const, data: noUpdate })],
+  ['the service fails', () => Promise.resolve({ ok: false as const, reason: 'status' as const, status: 500 })],
+  ['the service cannot be reached', () => Promise.reject(new TypeError('Network request failed'))],
+])('shows the brand, asks after two seconds and goes to login when %s', async (_, answer) => {
+  serviceAnswers(answer);
   renderApp();
   expect(screen.getByText('VELTOR')).toBeTruthy();
-  await act(async () => jest.advanceTimersByTime(SPLASH_WAIT_MS - 10));
+  await advance(SPLASH_WAIT_MS - 10);
+  expect(settingsCalls).toBe(0);
   expect(screen.queryByTestId('login-screen')).toBeNull();
-  await act(async () => jest.advanceTimersByTime(20));
+  await advance(20);
+  expect(settingsCalls).toBe(1);
   expect(screen.getByTestId('login-screen')).toBeTruthy();
   expect(screen.queryByTestId('splash-screen')).toBeNull();
 });
 
-it('starts at the splash whatever the store holds', () => {
+it('waits for the check before going on', async () => {
+  let finish!: (o: Outcome<AppSettings>) => void;
+  serviceAnswers(() => new Promise((resolve) => (finish = resolve)));
   renderApp();
+  await advance(SPLASH_WAIT_MS + 5000);
   expect(screen.getByTestId('splash-screen')).toBeTruthy();
+  await act(async () => finish({ ok: true, data: noUpdate }));
+  expect(screen.getByTestId('login-screen')).toBeTruthy();
+});
+
+it('stays under the update dialog when the update is forced', async () => {
+  serviceAnswers(() => Promise.resolve({ ok: true, data: forced }));
+  renderApp();
+  await advance(SPLASH_WAIT_MS + 10);
+  expect(screen.getByText('Mandatory Update Required')).toBeTruthy();
+  await advance(60_000);
+  expect(screen.queryByTestId('login-screen')).toBeNull();
+  expect(screen.getByTestId('splash-screen', { includeHiddenElements: true })).toBeTruthy();
 });

@@ -5,9 +5,9 @@ import { useHolderRegistry } from '@/app/holders';
 import { useAppNavigation } from '@/app/navigation';
 import { useScreenContext, type ScreenContext } from '@/app/screenContext';
 import { fonts, useAppTheme } from '@/app/theme';
+import { AppUpdateChecker } from '@/update/AppUpdateChecker';
 
 import { AuthProvider } from './AuthProvider';
-import { startupGate } from './startupGate';
 
 export const SPLASH_WAIT_MS = 2000;
 
@@ -23,7 +23,8 @@ export function SplashScreen() {
     async function _navigateToNext(ctx: ScreenContext) {
       await wait(SPLASH_WAIT_MS);
       if (!ctx.isMounted()) return;
-      if (await startupGate(ctx)) return;
+      // A forced update keeps the app under its dialog for the rest of the run.
+      if (await AppUpdateChecker.checkUpdate(ctx)) return;
       if (!ctx.isMounted()) return;
       const auth = registry.lookup(AuthProvider);
       // Every run starts signed out, so this is always "/login"; an open session

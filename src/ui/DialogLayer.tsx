@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 // Modal dialogs that lie above the navigator. A tap outside does nothing and the
 // back action is refused: nothing but the app closes them, and nothing in the app does.
@@ -26,11 +26,21 @@ const subscribe = (l: () => void) => {
 };
 const snapshot = () => entries;
 
+// The browser's back button is the web's back action: keep an entry of our own on top
+// of the history and put it back whenever back takes it away.
+function holdBrowserBack(): () => void {
+  const hold = () => window.history.pushState({ dialog: true }, '', window.location.href);
+  hold();
+  window.addEventListener('popstate', hold);
+  return () => window.removeEventListener('popstate', hold);
+}
+
 export function DialogLayer() {
   const shown = useSyncExternalStore(subscribe, snapshot, snapshot);
   const open = shown.length > 0;
   useEffect(() => {
     if (!open) return;
+    if (Platform.OS === 'web') return holdBrowserBack();
     const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
     return () => sub.remove();
   }, [open]);
