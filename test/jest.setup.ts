@@ -13,6 +13,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // Fonts load asynchronously in the app; in tests they are simply there.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: () => [true, null] }));
 // react-native-drawer-layout still touches the deprecated InteractionManager; that warning is not ours.
+// eslint-disable-next-line no-console
 const warn = console.warn.bind(console);
 jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
   if (typeof args[0] === 'string' && args[0].includes('InteractionManager')) return;

@@ -18,11 +18,12 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {
   const listeners = new Set<() => void>();
   return {
     __esModule: true,
-    default: () =>
-      useSyncExternalStore(
+    default: function useColorScheme() {
+      return useSyncExternalStore(
         (l) => (listeners.add(l), () => void listeners.delete(l)),
         () => value,
-      ),
+      );
+    },
     setScheme: (next: 'light' | 'dark') => {
       value = next;
       listeners.forEach((l) => l());

@@ -1,30 +1,21 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+
+import { createListStore } from './listStore';
 
 // Modal dialogs that lie above the navigator. A tap outside does nothing and the
 // back action is refused: nothing but the app closes them, and nothing in the app does.
 type Entry = { id: number; node: ReactNode };
 
-let entries: Entry[] = [];
+const entries = createListStore<Entry>();
 let nextId = 1;
-const listeners = new Set<() => void>();
-const emit = () => listeners.forEach((l) => l());
 
 export function showDialog(node: ReactNode): void {
-  entries = [...entries, { id: nextId++, node }];
-  emit();
+  entries.add({ id: nextId++, node });
 }
 
-export function clearDialogs(): void {
-  entries = [];
-  emit();
-}
-
-const subscribe = (l: () => void) => {
-  listeners.add(l);
-  return () => listeners.delete(l);
-};
-const snapshot = () => entries;
+/** Tests only: nothing in the app closes a dialog. */
+export const clearDialogs = (): void => entries.clear();
 
 // The browser's back button is the web's back action: keep an entry of our own on top
 // of the history and put it back whenever back takes it away.
@@ -36,7 +27,7 @@ function holdBrowserBack(): () => void {
 }
 
 export function DialogLayer() {
-  const shown = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const shown = entries.useItems();
   const open = shown.length > 0;
   useEffect(() => {
     if (!open) return;

@@ -1,9 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fonts, palette } from '@/app/theme';
+
+import { createListStore } from './listStore';
 
 export type NoticeKind = 'success' | 'error';
 
@@ -14,37 +16,22 @@ type Notice = { id: number; kind: NoticeKind; message: string };
 
 // Notices live above the navigator, so one shown just before a replace stays
 // over the arriving screen.
-let notices: Notice[] = [];
+const notices = createListStore<Notice>();
 let nextId = 1;
-const listeners = new Set<() => void>();
-const emit = () => listeners.forEach((l) => l());
 
 export function showNotice(kind: NoticeKind, message: string): void {
-  notices = [...notices, { id: nextId++, kind, message }];
-  emit();
+  notices.add({ id: nextId++, kind, message });
 }
 
 export const showSuccessNotice = (message: string) => showNotice('success', message);
 export const showErrorNotice = (message: string) => showNotice('error', message);
 
-function removeNotice(id: number): void {
-  notices = notices.filter((n) => n.id !== id);
-  emit();
-}
+const removeNotice = (id: number) => notices.remove((n) => n.id !== id);
 
-export function clearNotices(): void {
-  notices = [];
-  emit();
-}
-
-const subscribe = (l: () => void) => {
-  listeners.add(l);
-  return () => listeners.delete(l);
-};
-const snapshot = () => notices;
+export const clearNotices = (): void => notices.clear();
 
 export function NoticeLayer() {
-  const shown = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const shown = notices.useItems();
   const insets = useSafeAreaInsets();
   if (shown.length === 0) return null;
   return (
