@@ -64,6 +64,10 @@ export function LoginScreen() {
     }
   }
 
+  // The primary colour is dark-on-dark on the dark theme; there the brand marks turn white.
+  const brand = theme.dark ? palette.white : theme.primary;
+  const tint = theme.dark ? 'rgba(255,255,255,0.08)' : 'rgba(30,41,59,0.1)';
+
   const fieldColors = {
     backgroundColor: theme.dark ? palette.primary : palette.white,
     color: theme.dark ? palette.white : palette.black,
@@ -75,12 +79,12 @@ export function LoginScreen() {
         <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
           <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
             <View style={styles.column}>
-              <View style={[styles.shieldBadge, { backgroundColor: 'rgba(30,41,59,0.1)' }]}>
-                <MaterialIcons name="verified-user" size={48} color={theme.primary} />
+              <View style={[styles.shieldBadge, { backgroundColor: tint }]}>
+                <MaterialIcons name="verified-user" size={48} color={brand} />
               </View>
-              <Text style={[styles.appName, { color: theme.primary }]}>VELTOR DEMO APP</Text>
+              <Text style={[styles.appName, { color: brand }]}>VELTOR DEMO APP</Text>
               <Text style={[styles.welcome, { color: theme.text }]}>Welcome Back</Text>
-              <Text style={[styles.heading, { color: theme.primary }]}>Demo Sign In</Text>
+              <Text style={[styles.heading, { color: brand }]}>Demo Sign In</Text>
 
               <Field
                 label="Username"
@@ -118,7 +122,10 @@ export function LoginScreen() {
                 }
               />
 
-              <View style={[styles.hintBox, { backgroundColor: 'rgba(30,41,59,0.08)', borderColor: 'rgba(30,41,59,0.25)' }]} testID="credentials-hint">
+              <View
+                style={[styles.hintBox, { backgroundColor: tint, borderColor: theme.dark ? '#334155' : 'rgba(30,41,59,0.25)' }]}
+                testID="credentials-hint"
+              >
                 <Text style={[styles.hintHeading, { color: theme.text }]}>Fixed Demo Account Credentials:</Text>
                 <Text style={[styles.hintLine, { color: theme.text }]}>{`Username: ${demoUsername}`}</Text>
                 <Text style={[styles.hintLine, { color: theme.text }]}>{`Password: ${demoPassword}`}</Text>
@@ -131,7 +138,10 @@ export function LoginScreen() {
                 disabled={isLoading}
                 onPress={_onLoginPressed}
                 testID="login-button"
-                style={({ pressed }) => [styles.button, { backgroundColor: theme.primary, opacity: pressed ? 0.85 : 1 }]}
+                style={({ pressed }) => [
+                  styles.button,
+                  { backgroundColor: theme.primary, borderColor: theme.dark ? '#475569' : theme.primary, opacity: pressed ? 0.85 : 1 },
+                ]}
               >
                 {isLoading ? <ActivityIndicator color={palette.white} testID="login-button-spinner" /> : <Text style={styles.buttonLabel}>DEMO LOGIN</Text>}
               </Pressable>
@@ -210,7 +220,7 @@ const styles = StyleSheet.create({
   hintBox: { borderWidth: 1, borderRadius: 12, padding: 14, marginTop: 4, marginBottom: 24 },
   hintHeading: { fontFamily: fonts.bold, fontSize: 14, marginBottom: 6 },
   hintLine: { fontFamily: fonts.regular, fontSize: 14, lineHeight: 21 },
-  button: { height: 54, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  button: { height: 54, borderRadius: 12, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   buttonLabel: { color: palette.white, fontFamily: fonts.bold, fontSize: 16, letterSpacing: 1 },
   overlay: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.65)', alignItems: 'center', justifyContent: 'center', zIndex: 10 },
 });
