@@ -16,7 +16,7 @@ const config: ExpoConfig = {
     permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#1E293B' },
   },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png', name: 'VELTOR', lang: 'en-US' },
   plugins: ['expo-font'],
   extra: {
     apiBaseUrl: setting(process.env.VELTOR_API_BASE_URL, 'http://localhost:8787/api/'),
