@@ -59,10 +59,11 @@ export const nodeFetch: typeof fetch = (input, init) =>
       reject(abortError());
       return;
     }
-    const headers: Record<string, string> = {};
-    new Headers(init?.headers).forEach((value, key) => {
-      headers[key] = value;
-    });
+    // Keep the caller's header order (a Headers object would sort them).
+    const given = init?.headers;
+    const entries: [string, string][] =
+      given instanceof Headers ? [...given.entries()] : Array.isArray(given) ? (given as [string, string][]) : Object.entries(given ?? {});
+    const headers: Record<string, string> = Object.fromEntries(entries);
     const req = httpRequest(url, { method: init?.method ?? 'GET', headers });
     let fail: (error: Error) => void = reject;
     const onAbort = () => {

@@ -2,12 +2,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { MemoryFiles } from '@test/fakes/memoryFiles';
-import { nodeFetch as realFetch } from '@test/fakes/nodeFetch';
-import { startLoopbackServer, type LoopbackServer } from '@test/loopbackServer';
+import { nodeFetch, startLoopbackServer, type LoopbackServer } from '@test/loopbackServer';
 
 import { downloadPackage, type DownloadFetch } from './download';
 
-const nodeFetch = realFetch() as unknown as DownloadFetch;
+const fetchOverLoopback = nodeFetch as unknown as DownloadFetch;
 const PATH = '/tmp/cache/veltor_update.apk';
 
 let server: LoopbackServer | null = null;
@@ -51,7 +50,7 @@ describe('downloadPackage', () => {
     const path = await downloadPackage({
       url: `${url}pkg.apk`,
       files,
-      fetch: nodeFetch,
+      fetch: fetchOverLoopback,
       onProgress: (received, total) => progress.push(received / total),
     });
 
@@ -81,7 +80,7 @@ describe('downloadPackage', () => {
     await downloadPackage({
       url,
       files,
-      fetch: nodeFetch,
+      fetch: fetchOverLoopback,
       onProgress: (received, total) => seen.push([received, total, files.store.get(PATH)!.length]),
     });
     // Chunks may be merged in transit; each report follows its write.
@@ -96,7 +95,7 @@ describe('downloadPackage', () => {
     const url = await serve((_req, res) => res.end('new'));
     const files = new MemoryFiles();
     files.store.set(PATH, pattern(50, 9));
-    await downloadPackage({ url, files, fetch: nodeFetch });
+    await downloadPackage({ url, files, fetch: fetchOverLoopback });
     expect(files.calls).toEqual([`delete ${PATH}`, `openWrite ${PATH}`, `close ${PATH}`]);
     expect(Buffer.from(files.store.get(PATH)!).toString()).toBe('new');
   });
@@ -107,7 +106,7 @@ describe('downloadPackage', () => {
       res.end('missing');
     });
     const files = new MemoryFiles();
-    await expect(downloadPackage({ url, files, fetch: nodeFetch })).rejects.toThrow('Server returned 404');
+    await expect(downloadPackage({ url, files, fetch: fetchOverLoopback })).rejects.toThrow('Server returned 404');
     expect(files.calls).toEqual([]);
   });
 
@@ -118,7 +117,7 @@ describe('downloadPackage', () => {
       setTimeout(() => res.socket?.destroy(), 20);
     });
     const files = new MemoryFiles();
-    await expect(downloadPackage({ url, files, fetch: nodeFetch })).rejects.toThrow();
+    await expect(downloadPackage({ url, files, fetch: fetchOverLoopback })).rejects.toThrow();
     expect(files.openHandles).toBe(0);
     expect(files.calls.at(-1)).toBe(`close ${PATH}`);
   });
@@ -128,7 +127,7 @@ describe('downloadPackage', () => {
       setTimeout(() => res.end('late'), 2000).unref();
     });
     const files = new MemoryFiles();
-    await expect(downloadPackage({ url, files, fetch: nodeFetch, headTimeoutMs: 100 })).rejects.toThrow(
+    await expect(downloadPackage({ url, files, fetch: fetchOverLoopback, headTimeoutMs: 100 })).rejects.toThrow(
       'did not answer in time',
     );
     expect(files.calls).toEqual([]);
@@ -141,7 +140,7 @@ describe('downloadPackage', () => {
       setTimeout(() => res.end('def'), 300);
     });
     const files = new MemoryFiles();
-    await downloadPackage({ url, files, fetch: nodeFetch, headTimeoutMs: 100 });
+    await downloadPackage({ url, files, fetch: fetchOverLoopback, headTimeoutMs: 100 });
     expect(Buffer.from(files.store.get(PATH)!).toString()).toBe('abcdef');
   });
 
@@ -156,7 +155,7 @@ describe('downloadPackage', () => {
     });
     const files = new MemoryFiles();
     files.failWriteAfter = 1;
-    await expect(downloadPackage({ url, files, fetch: nodeFetch })).rejects.toThrow('disk full');
+    await expect(downloadPackage({ url, files, fetch: fetchOverLoopback })).rejects.toThrow('disk full');
     await closed;
     expect(files.openHandles).toBe(0);
   });
@@ -173,7 +172,7 @@ describe('downloadPackage', () => {
   it('fails without a temporary directory', async () => {
     const files = new MemoryFiles();
     files.tempDir = new Error('no cache');
-    await expect(downloadPackage({ url: 'http://127.0.0.1:1/', files, fetch: nodeFetch })).rejects.toThrow(
+    await expect(downloadPackage({ url: 'http://127.0.0.1:1/', files, fetch: fetchOverLoopback })).rejects.toThrow(
       'no cache',
     );
   });
