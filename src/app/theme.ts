@@ -13,6 +13,10 @@ export const palette = {
   noticeSuccess: '#638E5A',
   noticeError: '#FF0000',
   bannerRed: '#C62828',
+  grey: '#9E9E9E',
+  /** Thin border of an unselected row. */
+  faintGrey: 'rgba(158, 158, 158, 0.3)',
+  purple: '#9C27B0',
   white: '#FFFFFF',
   black: '#000000',
 } as const;

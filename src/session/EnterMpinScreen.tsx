@@ -11,7 +11,6 @@ import { showErrorNotice } from '@/ui/Notices';
 import { AuthProvider } from './AuthProvider';
 
 const MPIN_LENGTH = 4;
-const EMPTY_DOT = '#9E9E9E';
 
 export function EnterMpinScreen() {
   const theme = useAppTheme();
@@ -73,7 +72,7 @@ export function EnterMpinScreen() {
                 key={i}
                 testID={`mpin-dot-${i}`}
                 accessibilityState={{ checked: filled }}
-                style={[styles.dot, { backgroundColor: filled ? palette.primary : EMPTY_DOT }]}
+                style={[styles.dot, { backgroundColor: filled ? palette.primary : palette.grey }]}
               />
             );
           })}

@@ -7,7 +7,6 @@ import { AuthProvider } from '@/session/AuthProvider';
 import { AppBar } from '@/ui/AppBar';
 
 import { formatAmountShortest } from './amountFormat';
-import { walletColors } from './walletColors';
 
 /** Shows the deposit balance; there is nothing to enter or confirm here. */
 export function AddFundScreen() {
@@ -34,7 +33,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   title: { fontFamily: fonts.extraBold },
   body: { padding: 16 },
-  card: { width: '100%', borderRadius: 16, borderWidth: 1, borderColor: walletColors.grey, padding: 20 },
+  card: { width: '100%', borderRadius: 16, borderWidth: 1, borderColor: palette.grey, padding: 20 },
   caption: { fontSize: 15, fontFamily: fonts.semiBold },
   amount: { fontSize: 34, fontFamily: fonts.black, marginTop: 8 },
 });

@@ -10,7 +10,6 @@ import { AuthProvider } from '@/session/AuthProvider';
 import { AppBar } from '@/ui/AppBar';
 
 import { formatAmountTwoDecimals } from './amountFormat';
-import { walletColors } from './walletColors';
 
 // The bundler resolves assets only from literal require() calls.
 const images: Record<string, ImageSourcePropType> = {
@@ -56,7 +55,7 @@ export function WithdrawFundScreen() {
           styles.methodRow,
           {
             backgroundColor: isDark ? palette.primary : palette.white,
-            borderColor: selected ? palette.accentBlue : walletColors.faintGrey,
+            borderColor: selected ? palette.accentBlue : palette.faintGrey,
             borderWidth: selected ? 2 : 1,
           },
         ]}
@@ -64,11 +63,11 @@ export function WithdrawFundScreen() {
         <Image source={images[imagePath]} style={styles.methodImage} />
         <View style={styles.methodText}>
           <Text style={[styles.methodLabel, { color: textColour }]}>{label}</Text>
-          <Text style={[styles.methodSubtitle, { color: walletColors.grey }]}>Manual approve by Admin</Text>
+          <Text style={[styles.methodSubtitle, { color: palette.grey }]}>Manual approve by Admin</Text>
         </View>
         <View
           testID={method ? `${method.testID}-marker` : undefined}
-          style={[styles.marker, { borderColor: selected ? palette.accentBlue : walletColors.grey }]}
+          style={[styles.marker, { borderColor: selected ? palette.accentBlue : palette.grey }]}
         >
           {selected ? <View testID={method ? `${method.testID}-dot` : undefined} style={styles.markerDot} /> : null}
         </View>
@@ -93,7 +92,7 @@ export function WithdrawFundScreen() {
         <View style={[styles.card, cardFill]} testID="wallet-card">
           <WalletLine label="Deposit Wallet (For Playing):" amount={auth.depositBalance} colour={palette.accentBlue} textColour={textColour} testID="wallet-deposit" />
           <WalletLine label="Earning Wallet (Withdrawable):" amount={auth.winningBalance} colour={palette.successGreen} textColour={textColour} testID="wallet-earning" />
-          <WalletLine label="Total Wallet Balance:" amount={auth.totalBalance} colour={walletColors.purple} textColour={textColour} testID="wallet-total" />
+          <WalletLine label="Total Wallet Balance:" amount={auth.totalBalance} colour={palette.purple} textColour={textColour} testID="wallet-total" />
           <Pressable
             accessibilityRole="button"
             testID="transfer-earning-button"
