@@ -144,6 +144,19 @@ async function feed(action: () => void) {
   });
 }
 
+/** Taps "UPDATE NOW" and lets the server send a whole small package. */
+async function downloadSmallPackage() {
+  tapUpdate();
+  await waitFor(() => expect(fetchMock).toHaveBeenCalled());
+  await finishBody();
+}
+
+const finishBody = () =>
+  feed(() => {
+    body.push(1000);
+    body.end();
+  });
+
 describe('_UpdateDialog', () => {
   it('starts idle with the title, version, notes and "UPDATE NOW"', () => {
     show();
@@ -257,12 +270,7 @@ describe('_UpdateDialog', () => {
   it('deletes a package that fails the check and returns to idle', async () => {
     check.mockRejectedValue(new Error('package is signed with another certificate'));
     show();
-    tapUpdate();
-    await waitFor(() => expect(fetchMock).toHaveBeenCalled());
-    await feed(() => {
-      body.push(1000);
-      body.end();
-    });
+    await downloadSmallPackage();
     await screen.findByText('UPDATE NOW');
     expect(files.store.has(PATH)).toBe(false);
     expect(files.deleted).toContain(PATH);
@@ -273,12 +281,7 @@ describe('_UpdateDialog', () => {
   it('keeps "TAP TO INSTALL" enabled after an installer error and tries again on a tap', async () => {
     installer.installError = new Error('installing packages is not supported in a browser');
     show();
-    tapUpdate();
-    await waitFor(() => expect(fetchMock).toHaveBeenCalled());
-    await feed(() => {
-      body.push(1000);
-      body.end();
-    });
+    await downloadSmallPackage();
     await waitFor(() => expect(installer.installs).toHaveLength(1));
     const button = screen.getByTestId('update-install-button');
     expect(button).toBeEnabled();
@@ -296,10 +299,7 @@ describe('_UpdateDialog', () => {
     tapUpdate();
     await waitFor(() => expect(fetchMock).toHaveBeenCalled());
     expect(files.calls[0]).toBe(`delete ${PATH}`);
-    await feed(() => {
-      body.push(1000);
-      body.end();
-    });
+    await finishBody();
     await screen.findByText('Download complete! Installing...');
     expect(files.calls.slice(0, 2)).toEqual([`delete ${PATH}`, `openWrite ${PATH}`]);
   });
