@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, type HardwareBackPressEvent } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { setServiceApi, type NotificationsData, type Outcome, type ServiceApi } from '@/api/api';
@@ -209,7 +209,7 @@ describe('CustomDrawer', () => {
   });
 
   it('the system back closes an open drawer and nothing else', async () => {
-    const handlers: (() => boolean | null | undefined)[] = [];
+    const handlers: ((event: HardwareBackPressEvent) => boolean | null | undefined)[] = [];
     const removed = new Set<unknown>();
     const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
       handlers.push(handler);
@@ -225,7 +225,7 @@ describe('CustomDrawer', () => {
       expect(live).toHaveLength(1);
       let handled: boolean | null | undefined;
       act(() => {
-        handled = live[0]();
+        handled = live[0]({ type: 'hardwareBackPress', timeStamp: 0 });
       });
       expect(handled).toBe(true);
       expect(topDrawer().props.open).toBe(false);
