@@ -25,6 +25,8 @@ const config: ExpoConfig = {
     demoMpin: setting(process.env.VELTOR_DEMO_MPIN, '1111'),
     supportPhoneNumber: setting(process.env.VELTOR_SUPPORT_PHONE, '+91 00000 00000'),
     // SHA-256 of the certificate that signs the app's own packages (hex, no colons).
+    // Largest service answer body the app holds, in bytes (16 MiB).
+    maxAnswerBytes: setting(process.env.VELTOR_MAX_ANSWER_BYTES, String(16 * 1024 * 1024)),
     signingCertSha256: setting(process.env.VELTOR_SIGNING_CERT_SHA256, '71af929dce45f6eee10455dc3448eea7f77d34f485ddb420c1d9fd17ae7e0df3'),
   },
 };

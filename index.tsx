@@ -3,7 +3,7 @@ import { registerRootComponent } from 'expo';
 import { AppConstants } from '@/api/AppConstants';
 import { setServiceApi } from '@/api/api';
 import { createServiceApi } from '@/api/createServiceApi';
-import { MyApp } from '@/app/MyApp';
+import { MyApp } from '@/root/MyApp';
 import { createAppVersionDoor } from '@/platform/appVersion';
 import { createFilesDoor } from '@/platform/files';
 import { createHttpFetch } from '@/platform/http';

@@ -14,7 +14,7 @@ export default async function globalSetup(): Promise<void> {
   (globalThis as { __demoService?: typeof service }).__demoService = service;
   process.env.E2E_ORIGIN = service.origin;
 
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', e2eWebDir, '--clear'], {
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', e2eWebDir, '--clear', '--source-maps'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
     encoding: 'utf8',

@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react-native';
 
-import { holderRegistrations, MyApp } from '@/app/MyApp';
-import type { HolderRegistration } from '@/app/holders';
-import type { RouteName } from '@/app/routes';
+import { holderRegistrations, MyApp } from '@/root/MyApp';
+import type { HolderRegistration } from '@/root/holders';
+import type { RouteName } from '@/root/routes';
 
 /**
  * Renders the whole app (holders, navigator, notices, dialogs) starting at a route.

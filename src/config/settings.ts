@@ -10,12 +10,19 @@ export interface Settings {
   packageName: string;
   /** Lower-case hex SHA-256 of the app's signing certificate. */
   signingCertSha256: string;
+  /** Largest service answer body held, in bytes; a larger one fails as a connection failure. */
+  maxAnswerBytes: number;
 }
 
 const extra = (Constants.expoConfig?.extra ?? {}) as Partial<Record<string, unknown>>;
 const text = (key: string, fallback: string): string => {
   const value = extra[key];
   return typeof value === 'string' ? value : fallback;
+};
+
+const count = (key: string, fallback: number): number => {
+  const value = Number(extra[key]);
+  return Number.isSafeInteger(value) && value > 0 ? value : fallback;
 };
 
 const defaults: Settings = {
@@ -26,6 +33,7 @@ const defaults: Settings = {
   supportPhoneNumber: text('supportPhoneNumber', '+91 00000 00000'),
   packageName: Constants.expoConfig?.android?.package ?? 'com.veltor.app',
   signingCertSha256: text('signingCertSha256', '71af929dce45f6eee10455dc3448eea7f77d34f485ddb420c1d9fd17ae7e0df3').replace(/:/g, '').toLowerCase(),
+  maxAnswerBytes: count('maxAnswerBytes', 16 * 1024 * 1024),
 };
 
 let current: Settings = { ...defaults };

@@ -3,10 +3,10 @@ import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useHolder } from '@/app/holders';
-import { useAppNavigation } from '@/app/navigation';
-import type { RouteName } from '@/app/routes';
-import { fonts, palette, useAppTheme } from '@/app/theme';
+import { useHolder } from '@/root/holders';
+import { useAppNavigation } from '@/root/navigation';
+import type { RouteName } from '@/root/routes';
+import { fonts, palette, useAppTheme } from '@/root/theme';
 import { AuthProvider } from '@/session/AuthProvider';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -4,10 +4,10 @@ import { useCallback, useEffect, useState } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
-import { useHolder } from '@/app/holders';
-import { useAppNavigation } from '@/app/navigation';
-import { useScreenContext } from '@/app/screenContext';
-import { fonts, palette, useAppTheme } from '@/app/theme';
+import { useHolder } from '@/root/holders';
+import { useAppNavigation } from '@/root/navigation';
+import { useScreenContext } from '@/root/screenContext';
+import { fonts, palette, useAppTheme } from '@/root/theme';
 import { GameListProvider } from '@/markets/GameListProvider';
 import { obtainPreferences } from '@/platform/preferences';
 import { AuthProvider } from '@/session/AuthProvider';

@@ -1,5 +1,5 @@
 import { serviceApi, type ServiceApi } from '@/api/api';
-import { ChangeNotifier } from '@/app/ChangeNotifier';
+import { ChangeNotifier } from '@/root/ChangeNotifier';
 import { debugLog, errorText } from '@/platform/log';
 
 import type { GameMarket } from './GameMarket';

@@ -4,9 +4,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { HolderScope } from '@/app/holders';
-import type { RootStackParams } from '@/app/navigation';
-import { darkTheme, lightTheme, palette, ThemeContext, type AppTheme } from '@/app/theme';
+import { HolderScope } from '@/root/holders';
+import type { RootStackParams } from '@/root/navigation';
+import { darkTheme, lightTheme, palette, ThemeContext, type AppTheme } from '@/root/theme';
 import { overrideSettings, resetSettings } from '@/config/settings';
 import { clearNotices, NoticeLayer } from '@/ui/Notices';
 

@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useHolder } from '@/app/holders';
-import { useAppNavigation } from '@/app/navigation';
-import { useScreenContext } from '@/app/screenContext';
-import { fonts, palette, useAppTheme } from '@/app/theme';
+import { useHolder } from '@/root/holders';
+import { useAppNavigation } from '@/root/navigation';
+import { useScreenContext } from '@/root/screenContext';
+import { fonts, palette, useAppTheme } from '@/root/theme';
 import { AppBar } from '@/ui/AppBar';
 import { showErrorNotice } from '@/ui/Notices';
 

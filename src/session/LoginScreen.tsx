@@ -4,10 +4,10 @@ import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollVie
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { trimText } from '@/api/text';
-import { useHolder } from '@/app/holders';
-import { useAppNavigation } from '@/app/navigation';
-import { useScreenContext } from '@/app/screenContext';
-import { fonts, palette, useAppTheme } from '@/app/theme';
+import { useHolder } from '@/root/holders';
+import { useAppNavigation } from '@/root/navigation';
+import { useScreenContext } from '@/root/screenContext';
+import { fonts, palette, useAppTheme } from '@/root/theme';
 import { settings } from '@/config/settings';
 import { showErrorNotice, showSuccessNotice } from '@/ui/Notices';
 

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { useHolderRegistry } from '@/app/holders';
-import { useAppNavigation } from '@/app/navigation';
-import { useScreenContext, type ScreenContext } from '@/app/screenContext';
-import { fonts, useAppTheme } from '@/app/theme';
+import { useHolderRegistry } from '@/root/holders';
+import { useAppNavigation } from '@/root/navigation';
+import { useScreenContext, type ScreenContext } from '@/root/screenContext';
+import { fonts, useAppTheme } from '@/root/theme';
 import { AppUpdateChecker } from '@/update/AppUpdateChecker';
 
 import { AuthProvider } from './AuthProvider';

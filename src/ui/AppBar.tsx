@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fonts, useAppTheme } from '@/app/theme';
+import { fonts, useAppTheme } from '@/root/theme';
 
 export interface AppBarProps {
   title: string;

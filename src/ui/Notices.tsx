@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fonts, palette } from '@/app/theme';
+import { fonts, palette } from '@/root/theme';
 
 import { createListStore } from './listStore';
 

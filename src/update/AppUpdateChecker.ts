@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 
 import { serviceApi } from '@/api/api';
-import type { ScreenContext } from '@/app/screenContext';
+import type { ScreenContext } from '@/root/screenContext';
 import { debugLog } from '@/platform/log';
 import { service } from '@/platform/registry';
 import { showDialog } from '@/ui/DialogLayer';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { darkTheme, ThemeContext } from '@/app/theme';
+import { darkTheme, ThemeContext } from '@/root/theme';
 import { overrideSettings, resetSettings } from '@/config/settings';
 import { setLogSink } from '@/platform/log';
 import { clearServices, provideService } from '@/platform/registry';

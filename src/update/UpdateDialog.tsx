@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fonts, useAppTheme } from '@/app/theme';
+import { fonts, useAppTheme } from '@/root/theme';
 import { settings } from '@/config/settings';
 import { debugLog } from '@/platform/log';
 import { service } from '@/platform/registry';

@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useHolder } from '@/app/holders';
-import { useAppNavigation } from '@/app/navigation';
-import { fonts, palette, useAppTheme } from '@/app/theme';
+import { useHolder } from '@/root/holders';
+import { useAppNavigation } from '@/root/navigation';
+import { fonts, palette, useAppTheme } from '@/root/theme';
 import { AuthProvider } from '@/session/AuthProvider';
 import { AppBar } from '@/ui/AppBar';
 

@@ -2,9 +2,9 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { useHolder } from '@/app/holders';
-import { useAppNavigation } from '@/app/navigation';
-import { fonts, palette, useAppTheme } from '@/app/theme';
+import { useHolder } from '@/root/holders';
+import { useAppNavigation } from '@/root/navigation';
+import { fonts, palette, useAppTheme } from '@/root/theme';
 import { settings } from '@/config/settings';
 import { AuthProvider } from '@/session/AuthProvider';
 import { AppBar } from '@/ui/AppBar';

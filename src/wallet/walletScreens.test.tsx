@@ -4,10 +4,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { HolderScope } from '@/app/holders';
-import type { RootStackParams } from '@/app/navigation';
-import type { RouteName } from '@/app/routes';
-import { darkTheme, fonts, lightTheme, palette, ThemeContext, type AppTheme } from '@/app/theme';
+import { HolderScope } from '@/root/holders';
+import type { RootStackParams } from '@/root/navigation';
+import type { RouteName } from '@/root/routes';
+import { darkTheme, fonts, lightTheme, palette, ThemeContext, type AppTheme } from '@/root/theme';
 import { overrideSettings, resetSettings } from '@/config/settings';
 import { AuthProvider } from '@/session/AuthProvider';
 import { NoticeLayer } from '@/ui/Notices';
