@@ -5,7 +5,8 @@ import { startDemoService } from '../demo-service/server';
 import { findChromium } from './chromium';
 
 const root = path.join(__dirname, '..');
-export const e2eWebDir = path.join(root, 'dist-e2e');
+// E2E_WEB_DIR lets two runs on one machine build side by side.
+export const e2eWebDir = process.env.E2E_WEB_DIR ?? path.join(root, 'dist-e2e');
 
 // One demo service for the whole run; the web build is made against its address.
 export default async function globalSetup(): Promise<void> {
