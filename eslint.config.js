@@ -8,7 +8,11 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-e2e/*', '.expo/*', 'node_modules/*', 'test/fixtures/*'],
   },
   {
-    rules: { 'no-console': 'error' },
+    rules: {
+      'no-console': 'error',
+      // Type-only imports (the route table's screen props) are not cycles at run time.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
   },
   {
     files: ['scripts/**', 'demo-service/**', 'e2e/**'],
