@@ -1,5 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,8 +6,7 @@ import { useAppNavigation } from '@/root/navigation';
 import type { RouteName } from '@/root/routes';
 import { fonts, palette, useAppTheme } from '@/root/theme';
 import { AuthProvider } from '@/session/AuthProvider';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { Icon, type IconName } from '@/ui/Icon';
 
 const items: { icon: IconName; text: string; route?: RouteName }[] = [
   { icon: 'home', text: 'Home' },
@@ -28,7 +25,7 @@ export function CustomDrawer({ onClose }: { onClose: () => void }) {
     <ScrollView style={styles.fill} bounces={false} testID="home-drawer">
       <View style={[styles.header, { backgroundColor: theme.primary, paddingTop: insets.top + 16 }]}>
         <View style={styles.avatar}>
-          <MaterialIcons name="person" size={40} color={theme.primary} />
+          <Icon name="person" size={40} color={theme.primary} />
         </View>
         <Text style={styles.name}>User</Text>
         <Text style={styles.phone}>{auth.phone}</Text>
@@ -45,7 +42,7 @@ export function CustomDrawer({ onClose }: { onClose: () => void }) {
           }}
           style={({ pressed }) => [styles.item, pressed ? { backgroundColor: theme.dark ? palette.primary : palette.lightPage } : null]}
         >
-          <MaterialIcons name={item.icon} size={24} color={theme.text} />
+          <Icon name={item.icon} size={24} color={theme.text} />
           <Text style={[styles.itemText, { color: theme.text }]}>{item.text}</Text>
         </Pressable>
       ))}

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -12,6 +11,7 @@ import { GameListProvider } from '@/markets/GameListProvider';
 import { obtainPreferences } from '@/platform/preferences';
 import { AuthProvider } from '@/session/AuthProvider';
 import { AppBar } from '@/ui/AppBar';
+import { Icon } from '@/ui/Icon';
 
 import { ContinuousMarqueeBanner } from './ContinuousMarqueeBanner';
 import { CustomDrawer } from './CustomDrawer';
@@ -68,16 +68,36 @@ export function HomeScreen() {
 
   const actions = (
     <>
-      <Pressable accessibilityRole="button" accessibilityLabel="Results" testID="home-results" onPress={() => navigation.push('/resultBoard')} hitSlop={4} style={styles.iconButton}>
-        <MaterialCommunityIcons name="trophy" size={24} color={trophyColor} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Results"
+        testID="home-results"
+        onPress={() => navigation.push('/resultBoard')}
+        hitSlop={4}
+        style={styles.iconButton}
+      >
+        <Icon name="emoji-events" size={24} color={trophyColor} />
       </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel="Funds" testID="home-balance-chip" onPress={() => navigation.push('/funds')} style={styles.chip}>
-        <MaterialIcons name="account-balance-wallet" size={16} color={theme.accentBlue} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Funds"
+        testID="home-balance-chip"
+        onPress={() => navigation.push('/funds')}
+        style={styles.chip}
+      >
+        <Icon name="account-balance-wallet" size={16} color={theme.accentBlue} />
         <Text style={[styles.chipText, { color: theme.text }]}>{`Dep: ₹${_formatShortBalance(auth.depositBalance)}`}</Text>
       </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel="Notifications" testID="home-bell" onPress={() => navigation.push('/notifications')} hitSlop={4} style={styles.iconButton}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Notifications"
+        testID="home-bell"
+        onPress={() => navigation.push('/notifications')}
+        hitSlop={4}
+        style={styles.iconButton}
+      >
         <View>
-          <MaterialIcons name="notifications-none" size={26} color={iconColor} />
+          <Icon name="notifications-none" size={26} color={iconColor} />
           {hasUnread ? <View testID="unread-dot" style={styles.dot} /> : null}
         </View>
       </Pressable>
@@ -99,8 +119,15 @@ export function HomeScreen() {
           title="VELTOR"
           titleStyle={styles.title}
           leading={
-            <Pressable accessibilityRole="button" accessibilityLabel="Menu" testID="home-menu" onPress={openDrawer} hitSlop={4} style={styles.iconButton}>
-              <MaterialIcons name="menu" size={24} color={iconColor} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Menu"
+              testID="home-menu"
+              onPress={openDrawer}
+              hitSlop={4}
+              style={styles.iconButton}
+            >
+              <Icon name="menu" size={24} color={iconColor} />
             </Pressable>
           }
           actions={actions}

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,6 +8,7 @@ import { useAppNavigation } from '@/root/navigation';
 import { useScreenContext } from '@/root/screenContext';
 import { fonts, palette, useAppTheme } from '@/root/theme';
 import { settings } from '@/config/settings';
+import { Icon, type IconName } from '@/ui/Icon';
 import { showErrorNotice, showSuccessNotice } from '@/ui/Notices';
 
 import { AuthProvider } from './AuthProvider';
@@ -80,7 +80,7 @@ export function LoginScreen() {
           <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
             <View style={styles.column}>
               <View style={[styles.shieldBadge, { backgroundColor: tint }]}>
-                <MaterialIcons name="verified-user" size={48} color={brand} />
+                <Icon name="verified-user" size={48} color={brand} />
               </View>
               <Text style={[styles.appName, { color: brand }]}>VELTOR DEMO APP</Text>
               <Text style={[styles.welcome, { color: theme.text }]}>Welcome Back</Text>
@@ -117,7 +117,7 @@ export function LoginScreen() {
                     hitSlop={8}
                     style={styles.toggle}
                   >
-                    <MaterialIcons name={obscurePassword ? 'visibility-off' : 'visibility'} size={22} color="grey" />
+                    <Icon name={obscurePassword ? 'visibility-off' : 'visibility'} size={22} color="grey" />
                   </Pressable>
                 }
               />
@@ -143,7 +143,11 @@ export function LoginScreen() {
                   { backgroundColor: theme.primary, borderColor: theme.dark ? '#475569' : theme.primary, opacity: pressed ? 0.85 : 1 },
                 ]}
               >
-                {isLoading ? <ActivityIndicator color={palette.white} testID="login-button-spinner" /> : <Text style={styles.buttonLabel}>DEMO LOGIN</Text>}
+                {isLoading ? (
+                  <ActivityIndicator color={palette.white} testID="login-button-spinner" />
+                ) : (
+                  <Text style={styles.buttonLabel}>DEMO LOGIN</Text>
+                )}
               </Pressable>
             </View>
           </ScrollView>
@@ -161,7 +165,7 @@ export function LoginScreen() {
 interface FieldProps {
   label: string;
   hint: string;
-  icon: keyof typeof MaterialIcons.glyphMap;
+  icon: IconName;
   value: string;
   onChangeText: (text: string) => void;
   error?: string;
@@ -178,7 +182,7 @@ function Field({ label, hint, icon, value, onChangeText, error, colors, dark, se
     <View style={styles.field}>
       <Text style={[styles.fieldLabel, { color: dark ? '#CBD5E1' : '#475569' }]}>{label}</Text>
       <View style={[styles.fieldBox, { backgroundColor: colors.backgroundColor, borderColor: border }]}>
-        <MaterialIcons name={icon} size={22} color={dark ? '#CBD5E1' : '#475569'} />
+        <Icon name={icon} size={22} color={dark ? '#CBD5E1' : '#475569'} />
         <TextInput
           value={value}
           onChangeText={onChangeText}

@@ -1,9 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fonts, useAppTheme } from '@/root/theme';
+
+import { Icon } from './Icon';
 
 export interface AppBarProps {
   title: string;
@@ -36,8 +37,15 @@ export function AppBar({ title, background, foreground, onBack, leading, actions
       <View style={styles.row}>
         {leading ??
           (onBack ? (
-            <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="appbar-back" onPress={onBack} hitSlop={8} style={styles.iconButton}>
-              <MaterialIcons name="arrow-back" size={24} color={fg} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Back"
+              testID="appbar-back"
+              onPress={onBack}
+              hitSlop={8}
+              style={styles.iconButton}
+            >
+              <Icon name="arrow-back" size={24} color={fg} />
             </Pressable>
           ) : null)}
         <Text numberOfLines={1} style={[styles.title, { color: fg }, titleStyle]}>

@@ -1,10 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fonts, palette } from '@/root/theme';
 
+import { Icon } from './Icon';
 import { createListStore } from './listStore';
 
 export type NoticeKind = 'success' | 'error';
@@ -71,7 +71,7 @@ function NoticeBox({ notice }: { notice: Notice }) {
         { backgroundColor: success ? palette.noticeSuccess : palette.noticeError, opacity: slide, transform: [{ translateY }] },
       ]}
     >
-      <MaterialIcons name={success ? 'check-circle' : 'error-outline'} size={24} color={palette.white} />
+      <Icon name={success ? 'check-circle' : 'error-outline'} size={24} color={palette.white} />
       <Text style={styles.message}>{notice.message}</Text>
     </Animated.View>
   );

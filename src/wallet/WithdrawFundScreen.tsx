@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
@@ -8,6 +7,7 @@ import { fonts, palette, useAppTheme } from '@/root/theme';
 import { settings } from '@/config/settings';
 import { AuthProvider } from '@/session/AuthProvider';
 import { AppBar } from '@/ui/AppBar';
+import { Icon } from '@/ui/Icon';
 
 import { formatAmountTwoDecimals } from './amountFormat';
 
@@ -79,7 +79,13 @@ export function WithdrawFundScreen() {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.page }]} testID="withdraw-fund-screen">
-      <AppBar title="Withdraw Fund" background={palette.primary} foreground={palette.white} onBack={navigation.pop} titleStyle={styles.title} />
+      <AppBar
+        title="Withdraw Fund"
+        background={palette.primary}
+        foreground={palette.white}
+        onBack={navigation.pop}
+        titleStyle={styles.title}
+      />
       <ScrollView contentContainerStyle={styles.body}>
         <View style={[styles.card, styles.supportCard, cardFill]} testID="support-card">
           <Text style={[styles.supportHeading, { color: textColour }]}>All withdraw related queries</Text>
@@ -90,16 +96,34 @@ export function WithdrawFundScreen() {
         {payoutMethods.map((m) => _buildMethodOption(m.label, m.imagePath, theme.dark))}
 
         <View style={[styles.card, cardFill]} testID="wallet-card">
-          <WalletLine label="Deposit Wallet (For Playing):" amount={auth.depositBalance} colour={palette.accentBlue} textColour={textColour} testID="wallet-deposit" />
-          <WalletLine label="Earning Wallet (Withdrawable):" amount={auth.winningBalance} colour={palette.successGreen} textColour={textColour} testID="wallet-earning" />
-          <WalletLine label="Total Wallet Balance:" amount={auth.totalBalance} colour={palette.purple} textColour={textColour} testID="wallet-total" />
+          <WalletLine
+            label="Deposit Wallet (For Playing):"
+            amount={auth.depositBalance}
+            colour={palette.accentBlue}
+            textColour={textColour}
+            testID="wallet-deposit"
+          />
+          <WalletLine
+            label="Earning Wallet (Withdrawable):"
+            amount={auth.winningBalance}
+            colour={palette.successGreen}
+            textColour={textColour}
+            testID="wallet-earning"
+          />
+          <WalletLine
+            label="Total Wallet Balance:"
+            amount={auth.totalBalance}
+            colour={palette.purple}
+            textColour={textColour}
+            testID="wallet-total"
+          />
           <Pressable
             accessibilityRole="button"
             testID="transfer-earning-button"
             onPress={doNothing}
             style={({ pressed }) => [styles.outlinedButton, { borderColor: palette.successGreen, opacity: pressed ? 0.7 : 1 }]}
           >
-            <MaterialIcons name="swap-horiz" size={22} color={palette.successGreen} />
+            <Icon name="swap-horiz" size={22} color={palette.successGreen} />
             <Text style={[styles.outlinedLabel, { color: palette.successGreen }]}>Transfer Earning -&gt; Deposit Wallet</Text>
           </Pressable>
         </View>
@@ -117,7 +141,19 @@ export function WithdrawFundScreen() {
   );
 }
 
-function WalletLine({ label, amount, colour, textColour, testID }: { label: string; amount: number; colour: string; textColour: string; testID: string }) {
+function WalletLine({
+  label,
+  amount,
+  colour,
+  textColour,
+  testID,
+}: {
+  label: string;
+  amount: number;
+  colour: string;
+  textColour: string;
+  testID: string;
+}) {
   return (
     <View style={styles.walletLine}>
       <Text style={[styles.walletLabel, { color: textColour }]}>{label}</Text>
