@@ -1,8 +1,5 @@
-import * as Application from 'expo-application';
-import Constants from 'expo-constants';
-import { Platform } from 'react-native';
-
-// The installed app's version name.
+// The installed app's version name. The bundler resolves this module to
+// appVersion.native.ts or appVersion.web.ts; this file holds the shared types.
 export interface AppVersionDoor {
   /** Rejects when the platform reports no version. */
   installedVersion(): Promise<string>;
@@ -14,14 +11,4 @@ declare module './registry' {
   }
 }
 
-export function createAppVersionDoor(): AppVersionDoor {
-  return {
-    async installedVersion() {
-      // expo-application has no values on web; the app config's version is the build's.
-      const version =
-        Platform.OS === 'web' ? Constants.expoConfig?.version : Application.nativeApplicationVersion;
-      if (typeof version !== 'string') throw new Error('the installed version is not available');
-      return version;
-    },
-  };
-}
+export declare function createAppVersionDoor(): AppVersionDoor;

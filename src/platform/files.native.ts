@@ -10,7 +10,7 @@ function stripScheme(uri: string): string {
   return path.endsWith('/') ? path.slice(0, -1) : path;
 }
 
-export function createNativeFilesDoor(): FilesDoor {
+export function createFilesDoor(): FilesDoor {
   return {
     async tempDirectory() {
       return stripScheme(Paths.cache.uri);
@@ -61,4 +61,3 @@ export function createNativeFilesDoor(): FilesDoor {
   };
 }
 
-export const createFilesDoor = createNativeFilesDoor;

@@ -1,6 +1,7 @@
-import { createFilesDoor } from '@/platform/files';
+import { createFilesDoor } from './files.native';
+import { createFilesDoor as createWebFilesDoor } from './files.web';
 
-// jest resolves the native door here, over expo-file-system's in-memory mock.
+// Over expo-file-system's in-memory jest mock.
 describe('files door (native)', () => {
   const door = createFilesDoor();
 
@@ -40,5 +41,32 @@ describe('files door (native)', () => {
     const reader = await door.openRead(path);
     expect(reader.size).toBe(1);
     await reader.close();
+  });
+});
+
+describe('files door (browser)', () => {
+  // The browser door is exercised on a real origin-private file system by the browser
+  // tests; here only what it refuses before touching storage.
+
+  it('fails when the browser has no origin-private file system', async () => {
+    await expect(createWebFilesDoor().tempDirectory()).rejects.toThrow('no origin-private file system');
+  });
+
+  it.each(['/tmp/veltor_update.apk', '/opfs/', '/opfs/a/b.apk'])('refuses the path %s', async (path) => {
+    const directory = { getFileHandle: jest.fn(), removeEntry: jest.fn() };
+    const saved = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    Object.defineProperty(globalThis, 'navigator', {
+      configurable: true,
+      value: { storage: { getDirectory: async () => directory } },
+    });
+    try {
+      await expect(createWebFilesDoor().exists(path)).rejects.toThrow('not a temporary file path');
+      await expect(createWebFilesDoor().delete(path)).rejects.toThrow('not a temporary file path');
+      expect(directory.getFileHandle).not.toHaveBeenCalled();
+      expect(directory.removeEntry).not.toHaveBeenCalled();
+    } finally {
+      if (saved) Object.defineProperty(globalThis, 'navigator', saved);
+      else delete (globalThis as { navigator?: unknown }).navigator;
+    }
   });
 });

@@ -1,10 +1,6 @@
-import { Platform } from 'react-native';
-
-import { createNativeFilesDoor } from './files.native';
-import { createWebFilesDoor } from './files.web';
-
 // The app's temporary directory and the few file operations the update download needs.
-// Bundlers pick files.native.ts or files.web.ts; this file holds the shared types.
+// The bundler resolves this module to files.native.ts or files.web.ts, so each build
+// carries only its own platform's code; this file holds the shared types.
 
 /** Positioned reads of one open file. */
 export interface RandomAccessFile {
@@ -35,6 +31,4 @@ declare module './registry' {
   }
 }
 
-export function createFilesDoor(): FilesDoor {
-  return Platform.OS === 'web' ? createWebFilesDoor() : createNativeFilesDoor();
-}
+export declare function createFilesDoor(): FilesDoor;

@@ -38,7 +38,7 @@ function nameOf(path: string): string {
 
 const isNotFound = (error: unknown) => (error as { name?: string } | null)?.name === 'NotFoundError';
 
-export function createWebFilesDoor(): FilesDoor {
+export function createFilesDoor(): FilesDoor {
   const root = () => storage().getDirectory();
   return {
     async tempDirectory() {
@@ -93,4 +93,3 @@ export function createWebFilesDoor(): FilesDoor {
   };
 }
 
-export const createFilesDoor = createWebFilesDoor;

@@ -1,4 +1,4 @@
-import { INSTALLER_CHANNEL, type InstallerChannel } from '@/platform/installer';
+import { INSTALLER_CHANNEL, type InstallerChannel } from '@/platform/installer.types';
 
 export class FakeInstaller implements InstallerChannel {
   readonly name = INSTALLER_CHANNEL;
