@@ -1,9 +1,12 @@
-import { readFile, stat } from 'node:fs/promises';
+import { constants, readdirSync } from 'node:fs';
+import { open, realpath } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 
-import { serve, type ServerType } from '@hono/node-server';
-import { Hono } from 'hono';
+import { getRequestListener, RequestError } from '@hono/node-server';
+import { Hono, type Context } from 'hono';
 
 import { createApiApp } from './api';
 import { createPackagesApp } from './packages';
@@ -31,6 +34,11 @@ export interface DemoService {
   close(): Promise<void>;
 }
 
+/** A refusal the command line shows as one line, without a stack trace. */
+export class DemoServiceError extends Error {
+  override name = 'DemoServiceError';
+}
+
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -46,71 +54,133 @@ const contentTypes: Record<string, string> = {
   '.map': 'application/json',
 };
 
+export function scenarioNames(): string[] {
+  return readdirSync(scenariosDir, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name)
+    .sort();
+}
+
 function scenarioDirs(scenario: string | undefined): string[] {
   if (!scenario) return [defaultDataDir];
-  if (!/^[a-z0-9][a-z0-9-]*$/.test(scenario)) throw new Error(`bad scenario name: ${scenario}`);
+  const known = scenarioNames();
+  if (!known.includes(scenario)) {
+    throw new DemoServiceError(`unknown scenario ${JSON.stringify(scenario)} (known: ${known.join(', ')})`);
+  }
   return [path.join(scenariosDir, scenario), defaultDataDir];
 }
 
-async function serveStatic(webDir: string, urlPath: string): Promise<Response | null> {
+// A Host header is used only when it is a plain host name or address with an optional port.
+const HOST_PATTERN =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
+
+/** The origin the client reached us by, when its Host header is sound; else our own. */
+function requestOrigin(c: Context, own: () => string): string {
+  const host = c.req.header('host');
+  return host !== undefined && HOST_PATTERN.test(host) ? `http://${host.toLowerCase()}` : own();
+}
+
+type StaticResult = { kind: 'file'; response: Response } | { kind: 'missing' } | { kind: 'refused' };
+
+/**
+ * A regular file inside the build folder, streamed. The path is resolved with every symlink
+ * followed and must still lie inside the folder; the file opened is that resolved one.
+ */
+async function serveStatic(webRoot: Promise<string>, urlPath: string): Promise<StaticResult> {
   let relative: string;
   try {
     relative = decodeURIComponent(urlPath);
   } catch {
-    return null;
+    return { kind: 'refused' };
   }
-  const root = path.resolve(webDir);
-  const file = path.resolve(root, '.' + path.posix.normalize('/' + relative));
-  // Stay inside the build folder whatever the path says.
-  if (file !== root && !file.startsWith(root + path.sep)) return null;
+  const segments = relative.split('/');
+  if (relative.includes('\0') || relative.includes('\\') || segments.includes('..')) return { kind: 'refused' };
+  const root = await webRoot;
+  let real: string;
   try {
-    if (!(await stat(file)).isFile()) return null;
+    real = await realpath(path.join(root, ...segments));
   } catch {
-    return null;
+    return { kind: 'missing' };
   }
-  const body = await readFile(file);
-  const type = contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  return new Response(new Uint8Array(body), { headers: { 'Content-Type': type, 'Cache-Control': 'no-cache' } });
+  if (real === root) return { kind: 'missing' };
+  if (!real.startsWith(root + path.sep)) return { kind: 'refused' };
+  let handle;
+  try {
+    // The resolved path has no links left; NOFOLLOW keeps one from being swapped in meanwhile.
+    handle = await open(real, constants.O_RDONLY | constants.O_NOFOLLOW);
+  } catch {
+    return { kind: 'missing' };
+  }
+  const info = await handle.stat();
+  if (!info.isFile()) {
+    await handle.close();
+    return { kind: 'missing' };
+  }
+  const body = Readable.toWeb(handle.createReadStream()) as ReadableStream<Uint8Array>;
+  const type = contentTypes[path.extname(real).toLowerCase()] ?? 'application/octet-stream';
+  const headers = { 'Content-Type': type, 'Content-Length': String(info.size), 'Cache-Control': 'no-cache' };
+  return { kind: 'file', response: new Response(body, { headers }) };
 }
 
-export function createDemoApp(options: Pick<DemoServiceOptions, 'webDir' | 'allowScenarioSwitch' | 'log'> & { dataDirs: string[] }): Hono {
+export interface DemoAppOptions extends Pick<DemoServiceOptions, 'webDir' | 'allowScenarioSwitch' | 'log'> {
+  dataDirs: string[];
+  /** The service's own origin, used when a request's Host header is no plain host. */
+  ownOrigin?: () => string;
+}
+
+export function createDemoApp(options: DemoAppOptions): Hono {
   const app = new Hono();
   const log = options.log ?? ((line: string) => process.stdout.write(line + '\n'));
+  const ownOrigin = options.ownOrigin ?? (() => 'http://localhost:8787');
 
   app.use('*', async (c, next) => {
     const started = Date.now();
     await next();
-    log(`${c.req.method} ${new URL(c.req.url).pathname}${new URL(c.req.url).search} ${c.res.status} ${Date.now() - started}ms`);
+    c.res.headers.set('X-Content-Type-Options', 'nosniff');
+    const url = new URL(c.req.url);
+    log(`${c.req.method} ${url.pathname}${url.search} ${c.res.status} ${Date.now() - started}ms`);
+  });
+  app.onError((error, c) => {
+    log(`error: ${String(error)}`);
+    return c.json({ status: 'error', message: 'Internal error' }, 500);
   });
 
-  // Data files may name the service's own address as {{origin}} (package URLs must be absolute).
-  app.use('/api/*', async (c, next) => {
-    await next();
-    const type = c.res.headers.get('Content-Type') ?? '';
-    if (!type.includes('json')) return;
-    const text = await c.res.text();
-    const origin = new URL(c.req.url).origin;
-    c.res = new Response(text.split('{{origin}}').join(origin), { status: c.res.status, headers: c.res.headers });
-  });
-
-  app.route('/api', createApiApp({ dataDirs: options.dataDirs }));
+  app.route('/api', createApiApp({ dataDirs: options.dataDirs, originOf: (c) => requestOrigin(c, ownOrigin) }));
+  // Whatever else is asked under /api/ is no page of the web build.
+  app.all('/api/*', (c) => c.json({ status: 'error', message: 'Not found' }, 404));
   app.route('/packages', createPackagesApp());
 
   if (options.allowScenarioSwitch) {
     app.post('/__scenario/:name', (c) => {
       const name = c.req.param('name');
-      const dirs = scenarioDirs(name === 'default' ? undefined : name);
+      let dirs: string[];
+      try {
+        dirs = scenarioDirs(name === 'default' ? undefined : name);
+      } catch (error) {
+        return c.json({ status: 'error', message: (error as Error).message }, 404);
+      }
       options.dataDirs.splice(0, options.dataDirs.length, ...dirs);
       return c.json({ scenario: name });
     });
   }
 
   if (options.webDir) {
-    const webDir = options.webDir;
+    const webRoot = realpath(options.webDir);
+    // Known up front, so a missing build folder is an answer and not an unhandled rejection.
+    webRoot.catch(() => undefined);
+    const missingBuild = (c: Context) => c.text('The web build is missing: run `npm run build:web`.', 404);
     app.get('*', async (c) => {
-      const pathname = new URL(c.req.url).pathname;
-      const found = (await serveStatic(webDir, pathname)) ?? (await serveStatic(webDir, '/index.html'));
-      return found ?? c.text('The web build is missing: run `npm run build:web`.', 404);
+      try {
+        await webRoot;
+      } catch {
+        return missingBuild(c);
+      }
+      const found = await serveStatic(webRoot, new URL(c.req.url).pathname);
+      if (found.kind === 'file') return found.response;
+      if (found.kind === 'refused') return c.text('Not found', 404);
+      // The app has one page: any other path gets it.
+      const page = await serveStatic(webRoot, '/index.html');
+      return page.kind === 'file' ? page.response : missingBuild(c);
     });
   }
   return app;
@@ -118,56 +188,96 @@ export function createDemoApp(options: Pick<DemoServiceOptions, 'webDir' | 'allo
 
 export async function startDemoService(options: DemoServiceOptions = {}): Promise<DemoService> {
   const dataDirs = scenarioDirs(options.scenario);
-  const app = createDemoApp({ ...options, dataDirs });
   const host = options.host ?? '127.0.0.1';
-  const server: ServerType = await new Promise((resolve) => {
-    const s = serve({ fetch: app.fetch, port: options.port ?? 8787, hostname: host }, () => resolve(s));
+  const requestedPort = options.port ?? 8787;
+  let port = requestedPort;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const origin = () => `http://${shownHost}:${port}`;
+  const app = createDemoApp({ ...options, dataDirs, ownOrigin: origin });
+  // Requests the adapter refuses before they reach the app (an encoded dot segment, a bad Host)
+  // get the same plain answer with nosniff.
+  const listener = getRequestListener(app.fetch, {
+    hostname: host,
+    errorHandler: (error) =>
+      new Response(error instanceof RequestError ? 'Bad request' : 'Internal error', {
+        status: error instanceof RequestError ? 400 : 500,
+        headers: { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' },
+      }),
   });
-  const port = (server.address() as AddressInfo).port;
+  const server: Server = await new Promise((resolve, reject) => {
+    const s = createServer(listener);
+    s.once('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'EADDRINUSE') {
+        reject(
+          new DemoServiceError(
+            `port ${requestedPort} on ${host} is already in use (stop the other service or choose another with --port N)`,
+          ),
+        );
+      } else if (error.code === 'EADDRNOTAVAIL' || error.code === 'ENOTFOUND' || error.code === 'EACCES') {
+        reject(new DemoServiceError(`cannot listen on ${host} port ${requestedPort}: ${error.code}`));
+      } else {
+        reject(error);
+      }
+    });
+    s.listen(requestedPort, host, () => {
+      s.removeAllListeners('error');
+      resolve(s);
+    });
+  });
+  port = (server.address() as AddressInfo).port;
   return {
     port,
-    origin: `http://${host}:${port}`,
+    origin: origin(),
     setScenario: (name) => dataDirs.splice(0, dataDirs.length, ...scenarioDirs(name)),
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));
-        (server as { closeAllConnections?: () => void }).closeAllConnections?.();
+        server.closeAllConnections();
       }),
   };
 }
 
-function parseArgs(argv: string[]): DemoServiceOptions {
+const USAGE = 'known: --port N, --host H, --scenario NAME, --web DIR';
+
+export function parseArgs(argv: string[]): DemoServiceOptions {
   const options: DemoServiceOptions = {};
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = () => {
       const next = argv[++i];
-      if (next === undefined) throw new Error(`${arg} needs a value`);
+      if (next === undefined) throw new DemoServiceError(`${arg} needs a value (${USAGE})`);
       return next;
     };
-    if (arg === '--port') options.port = Number(value());
-    else if (arg === '--host') options.host = value();
+    if (arg === '--port') {
+      const text = value();
+      const port = /^[0-9]{1,5}$/.test(text) ? Number(text) : NaN;
+      if (!(port >= 0 && port <= 65535)) throw new DemoServiceError(`--port needs a number from 0 to 65535, not ${JSON.stringify(text)}`);
+      options.port = port;
+    } else if (arg === '--host') options.host = value();
     else if (arg === '--scenario') options.scenario = value();
     else if (arg === '--web') options.webDir = value();
-    else throw new Error(`unknown option ${arg} (known: --port N, --host H, --scenario NAME, --web DIR)`);
+    else throw new DemoServiceError(`unknown option ${arg} (${USAGE})`);
   }
   return options;
 }
 
-if (require.main === module) {
+async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
   options.webDir ??= path.join(here, '..', 'dist');
-  startDemoService(options).then(
-    (service) => {
-      const shown = options.host && options.host !== '127.0.0.1' ? service.origin : `http://localhost:${service.port}`;
-      process.stdout.write(`VELTOR demo service${options.scenario ? ` (scenario ${options.scenario})` : ''}: open ${shown}\n`);
-      const stop = () => void service.close().then(() => process.exit(0));
-      process.on('SIGINT', stop);
-      process.on('SIGTERM', stop);
-    },
-    (error: unknown) => {
-      process.stderr.write(`demo service failed to start: ${String(error)}\n`);
-      process.exit(1);
-    },
-  );
+  const service = await startDemoService(options);
+  const shown = options.host && options.host !== '127.0.0.1' ? service.origin : `http://localhost:${service.port}`;
+  process.stdout.write(`VELTOR demo service${options.scenario ? ` (scenario ${options.scenario})` : ''}: open ${shown}\n`);
+  const stop = () => void service.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    // Refusals are one line; anything else is a fault of the service and keeps its stack.
+    const text =
+      error instanceof DemoServiceError ? error.message : error instanceof Error ? (error.stack ?? String(error)) : String(error);
+    process.stderr.write(`demo service: ${text}\n`);
+    process.exit(1);
+  });
 }

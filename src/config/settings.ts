@@ -25,14 +25,29 @@ const count = (key: string, fallback: number): number => {
   return Number.isSafeInteger(value) && value > 0 ? value : fallback;
 };
 
+/**
+ * Without an explicit base URL the web build asks the service that served its page, so a demo
+ * service on any host and port works; on Android the documented local address stays.
+ * EXPO_OS is inlined by the bundler: each build carries only its own branch.
+ */
+function defaultApiBaseUrl(): string {
+  const page = globalThis.location;
+  if (process.env.EXPO_OS === 'web' && page !== undefined && /^https?:$/.test(page.protocol)) {
+    return new URL('/api/', page.origin).href;
+  }
+  return 'http://localhost:8787/api/';
+}
+
 const defaults: Settings = {
-  apiBaseUrl: text('apiBaseUrl', 'http://localhost:8787/api/'),
+  apiBaseUrl: text('apiBaseUrl', '') || defaultApiBaseUrl(),
   demoUsername: text('demoUsername', 'marlek_demo'),
   demoPassword: text('demoPassword', 'tumbra_586'),
   demoMpin: text('demoMpin', '1111'),
   supportPhoneNumber: text('supportPhoneNumber', '+91 00000 00000'),
   packageName: Constants.expoConfig?.android?.package ?? 'com.veltor.app',
-  signingCertSha256: text('signingCertSha256', '71af929dce45f6eee10455dc3448eea7f77d34f485ddb420c1d9fd17ae7e0df3').replace(/:/g, '').toLowerCase(),
+  signingCertSha256: text('signingCertSha256', '71af929dce45f6eee10455dc3448eea7f77d34f485ddb420c1d9fd17ae7e0df3')
+    .replace(/:/g, '')
+    .toLowerCase(),
   maxAnswerBytes: count('maxAnswerBytes', 16 * 1024 * 1024),
 };
 
