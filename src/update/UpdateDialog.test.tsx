@@ -15,9 +15,9 @@ import { _UpdateDialog, setDownloadFetch } from './UpdateDialog';
 
 jest.mock('@/update/packageCheck', () => ({ checkPackage: jest.fn() }));
 // Icons as plain texts named after the glyph, so a test can tell which one is shown.
-jest.mock('@expo/vector-icons', () => {
+jest.mock('@/ui/Icon', () => {
   const { Text: MockText } = jest.requireActual('react-native');
-  return { MaterialIcons: ({ name, color }: { name: string; color: string }) => <MockText testID={`icon-${name}`} style={{ color }} /> };
+  return { Icon: ({ name, color }: { name: string; color: string }) => <MockText testID={`icon-${name}`} style={{ color }} /> };
 });
 const check = checkPackage as jest.MockedFunction<typeof checkPackage>;
 

@@ -1,5 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts, useAppTheme } from '@/root/theme';
@@ -7,12 +6,27 @@ import { settings } from '@/config/settings';
 import { debugLog } from '@/platform/log';
 import { service } from '@/platform/registry';
 import { checkPackage } from '@/update/packageCheck';
+import { moveFocusTo } from '@/ui/DialogLayer';
+import { Icon } from '@/ui/Icon';
 
 import { checkPackageUrl, downloadPackage, type DownloadFetch, type DownloadResponse } from './download';
+import {
+  dialogFields,
+  initialUpdateDialogState,
+  updateDialogTransition,
+  type UpdateDialogEffect,
+  type UpdateDialogEvent,
+  type UpdateDialogState,
+} from './updateDialogState';
+
+export type { _UpdateDialogState } from './updateDialogState';
 
 const RED_ACCENT = '#FF5252';
 const GREEN = '#4CAF50';
 const DARK_BACKGROUND = '#1E2A38';
+// One update dialog per run, so fixed ids are unique on the page.
+const TITLE_ID = 'update-dialog-title';
+const PROGRESS_TEXT_ID = 'update-progress-text';
 
 // The fetch the package download goes through. The root may wire the app's HTTP layer in;
 // tests put a fake here.
@@ -32,28 +46,15 @@ export interface UpdateDialogProps {
   notes: string;
 }
 
-export interface _UpdateDialogState {
-  _isDownloading: boolean;
-  _isDownloaded: boolean;
-  _progress: number;
-  _downloadedPath: string | null;
-}
-
-const idle: _UpdateDialogState = {
-  _isDownloading: false,
-  _isDownloaded: false,
-  _progress: 0,
-  _downloadedPath: null,
-};
-
 /** The forced update dialog; nothing in the app closes it. */
 export const _UpdateDialog = function UpdateDialog({ version, apkUrl, notes }: UpdateDialogProps) {
   const theme = useAppTheme();
-  const [state, setState] = useState<_UpdateDialogState>(idle);
-  const [, setBuild] = useState(0);
+  // The machine's state lives in a ref as well, so that a second tap in the same frame
+  // already sees the first one; the React state only drives the rendering.
+  const machine = useRef<UpdateDialogState>(initialUpdateDialogState);
+  const [state, setState] = useState<UpdateDialogState>(initialUpdateDialogState);
   const shown = useRef(false);
-  // Set at the tap, before any wait, so a second tap during the browser step starts nothing.
-  const running = useRef(false);
+  const action = useRef<View>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -62,11 +63,18 @@ export const _UpdateDialog = function UpdateDialog({ version, apkUrl, notes }: U
     };
   }, []);
 
-  const change = (patch: Partial<_UpdateDialogState>) => {
-    if (shown.current) setState((s) => ({ ...s, ...patch }));
+  // Once the dialog is gone nothing changes any more and no effect follows.
+  const send = (event: UpdateDialogEvent): UpdateDialogEffect => {
+    if (!shown.current) return null;
+    const next = updateDialogTransition(machine.current, event);
+    machine.current = next.state;
+    setState(next.state);
+    return next.effect;
   };
-  const rebuild = () => {
-    if (shown.current) setBuild((n) => n + 1);
+
+  const run = (effect: UpdateDialogEffect): void => {
+    if (effect?.type === 'startDownload') void _startDownload();
+    else if (effect?.type === 'installPackage') void _installApk(effect.path);
   };
 
   const _installApk = async (path: string): Promise<void> => {
@@ -84,22 +92,18 @@ export const _UpdateDialog = function UpdateDialog({ version, apkUrl, notes }: U
     } catch {
       // Not our package (or unreadable): it never reaches the installer.
       await files.delete(path).catch(() => undefined);
-      running.current = false;
-      change(idle);
+      send({ type: 'checkFailed' });
       return;
     }
     try {
       await service('installer').installApk({ filePath: path });
+      send({ type: 'installerAnswered' });
     } catch {
-      // The state is unchanged, so "TAP TO INSTALL" stays for another try.
-      rebuild();
+      send({ type: 'installerFailed' });
     }
   };
 
   const _startDownload = async (): Promise<void> => {
-    if (running.current) return;
-    running.current = true;
-
     try {
       checkPackageUrl(apkUrl);
       const links = service('links');
@@ -108,66 +112,75 @@ export const _UpdateDialog = function UpdateDialog({ version, apkUrl, notes }: U
       debugLog('Launch URL error: ', error);
     }
 
-    change({ _isDownloading: true, _isDownloaded: false, _progress: 0 });
+    send({ type: 'browserStepDone' });
     let path: string;
     try {
       path = await downloadPackage({
         url: apkUrl,
         files: service('files'),
         fetch: downloadFetch,
-        onProgress: (received, total) => change({ _progress: received / total }),
+        onProgress: (received, total) => send({ type: 'chunkWritten', received, total }),
       });
     } catch {
-      running.current = false;
-      change({ _isDownloading: false, _progress: 0 });
+      send({ type: 'downloadFailed' });
       return;
     }
-    if (!shown.current) return;
-    change({ _isDownloaded: true, _downloadedPath: path });
-    void _installApk(path);
+    run(send({ type: 'downloadCompleted', path }));
   };
 
-  const { _isDownloading, _isDownloaded, _progress, _downloadedPath } = state;
+  // Focus follows the action: "UPDATE NOW", the bar while downloading, "TAP TO INSTALL".
+  useEffect(() => {
+    moveFocusTo(action.current);
+  }, [state.phase]);
+
+  const { _isDownloading, _isDownloaded, _progress, _downloadedPath } = dialogFields(state);
   const downloadedPath = _downloadedPath;
   const titleColor = theme.dark ? '#FFFFFF' : '#000000';
 
-  let action: ReactNode;
+  let actionArea: ReactNode;
   if (_isDownloading && !_isDownloaded) {
-    action = (
+    actionArea = (
       <View style={styles.progressArea} testID="update-downloading">
-        <ProgressBar value={_progress > 0 ? _progress : null} />
-        <Text style={[styles.progressText, { color: theme.dark ? '#CBD5E1' : '#475569' }]} testID="update-progress-text">
+        <ProgressBar ref={action} value={_progress > 0 ? _progress : null} labelledBy={PROGRESS_TEXT_ID} />
+        <Text
+          nativeID={PROGRESS_TEXT_ID}
+          style={[styles.progressText, { color: theme.dark ? '#CBD5E1' : '#475569' }]}
+          testID="update-progress-text"
+        >
           {_progress > 0 ? `Downloading... ${Math.floor(_progress * 100)}%` : 'Opening browser download...'}
         </Text>
       </View>
     );
   } else if (_isDownloaded) {
-    action = (
-      <View style={styles.progressArea}>
+    const handingOver = state.phase === 'downloaded' && state.handOvers > 0;
+    actionArea = (
+      <View style={styles.progressArea} testID="update-install-area" aria-busy={handingOver}>
         <Text style={[styles.completeText, { color: GREEN }]} testID="update-complete-text">
           Download complete! Installing...
         </Text>
         <ActionButton
+          ref={action}
           testID="update-install-button"
           color={GREEN}
           icon="install-mobile"
           label="TAP TO INSTALL"
           disabled={downloadedPath === null}
           onPress={() => {
-            if (downloadedPath !== null) void _installApk(downloadedPath);
+            if (downloadedPath !== null) run(send({ type: 'installTapped' }));
           }}
         />
       </View>
     );
   } else {
-    action = (
+    actionArea = (
       <ActionButton
+        ref={action}
         testID="update-now-button"
         color={RED_ACCENT}
         icon="download"
         label="UPDATE NOW"
         disabled={false}
-        onPress={() => void _startDownload()}
+        onPress={() => run(send({ type: 'updateTapped' }))}
       />
     );
   }
@@ -176,16 +189,18 @@ export const _UpdateDialog = function UpdateDialog({ version, apkUrl, notes }: U
     <View
       style={[styles.card, { backgroundColor: theme.dark ? DARK_BACKGROUND : '#FFFFFF' }]}
       testID="update-dialog"
-      accessibilityRole="alert"
+      role="dialog"
+      aria-modal
+      aria-labelledby={TITLE_ID}
     >
       <View style={styles.badge} testID={_isDownloaded ? 'update-badge-done' : 'update-badge'}>
         {_isDownloaded ? (
-          <MaterialIcons name="check-circle" size={48} color={GREEN} />
+          <Icon name="check-circle" size={48} color={GREEN} />
         ) : (
-          <MaterialIcons name="system-update" size={48} color={RED_ACCENT} />
+          <Icon name="system-update" size={48} color={RED_ACCENT} />
         )}
       </View>
-      <Text style={[styles.title, { color: titleColor }]} testID="update-title">
+      <Text nativeID={TITLE_ID} role="heading" style={[styles.title, { color: titleColor }]} testID="update-title">
         Mandatory Update Required
       </Text>
       <Text style={styles.version} testID="update-version">{`Version ${version} is available`}</Text>
@@ -197,12 +212,13 @@ export const _UpdateDialog = function UpdateDialog({ version, apkUrl, notes }: U
           <Text style={[styles.notes, { color: theme.dark ? '#CBD5E1' : '#475569' }]}>{notes}</Text>
         </View>
       )}
-      {action}
+      {actionArea}
     </View>
   );
 };
 
 function ActionButton(props: {
+  ref: Ref<View>;
   testID: string;
   color: string;
   icon: 'download' | 'install-mobile';
@@ -212,8 +228,10 @@ function ActionButton(props: {
 }) {
   return (
     <Pressable
+      ref={props.ref}
       testID={props.testID}
       accessibilityRole="button"
+      aria-label={props.label}
       accessibilityState={{ disabled: props.disabled }}
       disabled={props.disabled}
       onPress={props.onPress}
@@ -222,14 +240,14 @@ function ActionButton(props: {
         { backgroundColor: props.color, opacity: props.disabled ? 0.5 : pressed ? 0.85 : 1 },
       ]}
     >
-      <MaterialIcons name={props.icon} size={22} color="#FFFFFF" />
+      <Icon name={props.icon} size={22} color="#FFFFFF" />
       <Text style={styles.buttonLabel}>{props.label}</Text>
     </Pressable>
   );
 }
 
-/** Determinate for a value, else a sliding stripe. */
-function ProgressBar({ value }: { value: number | null }) {
+/** Determinate for a value, else a sliding stripe. Named by the text below it. */
+function ProgressBar({ ref, value, labelledBy }: { ref: Ref<View>; value: number | null; labelledBy: string }) {
   const [slide] = useState(() => new Animated.Value(0));
   const indeterminate = value === null;
   useEffect(() => {
@@ -241,11 +259,21 @@ function ProgressBar({ value }: { value: number | null }) {
     return () => loop.stop();
   }, [indeterminate, slide]);
 
+  // Without a value the bar is indeterminate: no value at all. The browser reads the aria
+  // attributes; the phone's screen readers the accessibility value.
+  const now = indeterminate ? undefined : Math.floor(value * 100);
   return (
     <View
+      ref={ref}
       style={styles.track}
-      accessibilityRole="progressbar"
-      accessibilityValue={indeterminate ? undefined : { min: 0, max: 100, now: Math.floor(value * 100) }}
+      role="progressbar"
+      aria-labelledby={labelledBy}
+      aria-valuemin={indeterminate ? undefined : 0}
+      aria-valuemax={indeterminate ? undefined : 100}
+      aria-valuenow={now}
+      accessibilityValue={now === undefined ? undefined : { min: 0, max: 100, now }}
+      // Focus lands here while downloading (there is no button then); Tab skips it.
+      tabIndex={-1}
       testID={indeterminate ? 'update-progress-indeterminate' : 'update-progress-determinate'}
     >
       {indeterminate ? (

@@ -85,22 +85,31 @@ export async function downloadPackage(request: DownloadRequest): Promise<string>
       const take = async (chunk: Uint8Array) => {
         received += chunk.length;
         await writer.writeBytes(chunk);
+        // Progress is reported after its write, so it never runs ahead of the file.
         if (total >= 1) request.onProgress?.(received, total);
       };
       if (res.body) {
         reader = res.body.getReader();
-        // The next chunk is read while the previous one is being written; writes stay in
-        // order and at most one chunk waits, so memory does not grow with the package.
+        // The next chunk is read while the previous one is being written. Three rules keep
+        // that overlap safe:
+        //  1. A write starts only after the one before it has ended (`await writing` comes
+        //     before `take`), so chunks land in the file in the order they arrived.
+        //  2. The read after a chunk is asked for only once that chunk's write has begun,
+        //     so at most one chunk waits besides the one being written: memory stays flat
+        //     whatever the package's size.
+        //  3. A failed write cancels the read at once (a stalled server cannot hold us), and
+        //     the `await writing` after that read rethrows the write's error.
+        // The end of the body is acted on only after the last write, so the file is
+        // complete before it is closed.
         const body = reader;
         let writing: Promise<void> = Promise.resolve();
         for (;;) {
           const { done, value } = await body.read();
-          await writing;
+          await writing; // rules 1 and 3
           if (done) break;
           if (value && value.length > 0) {
             writing = take(value);
-            // A failed write stops the read at once; the loop then rethrows it.
-            writing.catch(() => body.cancel().catch(() => undefined));
+            writing.catch(() => body.cancel().catch(() => undefined)); // rule 3
           }
         }
       } else {
