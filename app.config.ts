@@ -4,31 +4,115 @@ import type { ExpoConfig } from 'expo/config';
 // variable next to it; the app itself never reads the environment.
 const setting = (value: string | undefined, fallback: string): string => (value === undefined || value === '' ? fallback : value);
 
+// Certificate digest of the committed test signing key (test/fixtures/apk/). Its private half is
+// public, so only development builds may accept updates signed with it.
+const TEST_SIGNING_CERT_SHA256 = '71af929dce45f6eee10455dc3448eea7f77d34f485ddb420c1d9fd17ae7e0df3';
+
+// Page colours of the light and dark themes (palette.lightPage, palette.darkPage and
+// palette.primary in src/root/theme.ts), for the native splash and the launcher icon.
+const LIGHT_PAGE = '#F8FAFC';
+const DARK_PAGE = '#0F172A';
+const PRIMARY = '#1E293B';
+
+/**
+ * `development` (the default: `npm start`, `npm run android`, tests) or `release` (set by
+ * `npm run android:release` and by every EAS profile meant for users, as VELTOR_BUILD=release).
+ */
+export type BuildKind = 'development' | 'release';
+
+export function buildKind(value: string | undefined): BuildKind {
+  if (value === undefined || value === '' || value === 'development') return 'development';
+  if (value === 'release') return 'release';
+  throw new Error(`VELTOR_BUILD must be "development" or "release", not "${value}".`);
+}
+
+/** Android's versionCode: major * 10000 + minor * 100 + patch (1.6.0 gives 10600), so a later version always has a larger code. */
+export function versionCodeFor(version: string): number {
+  const parts = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
+  if (!parts) throw new Error(`The app version must be MAJOR.MINOR.PATCH to make a versionCode, not "${version}".`);
+  const [major, minor, patch] = parts.slice(1).map(Number);
+  if (minor > 99 || patch > 99) throw new Error(`Minor and patch must stay below 100 to make a versionCode, not "${version}".`);
+  const code = major * 10000 + minor * 100 + patch;
+  // Google Play's largest versionCode.
+  if (code < 1 || code > 2100000000) throw new Error(`"${version}" makes no valid versionCode.`);
+  return code;
+}
+
+// A release must only accept updates signed with its own key: the update check compares against
+// this digest, and the default is the test key.
+function checkReleaseSigning(digest: unknown): void {
+  const hex = typeof digest === 'string' ? digest.replace(/:/g, '').toLowerCase() : '';
+  if (hex === TEST_SIGNING_CERT_SHA256) {
+    throw new Error(
+      'A release build needs VELTOR_SIGNING_CERT_SHA256 set to the SHA-256 digest of the certificate that signs the release ' +
+        '(keytool -list -v, or the build credentials of EAS). It is unset or names the committed test key, whose private half is public: ' +
+        'the app would accept updates signed by anyone.',
+    );
+  }
+  if (!/^[0-9a-f]{64}$/.test(hex)) {
+    throw new Error(`VELTOR_SIGNING_CERT_SHA256 must be a SHA-256 digest: 64 hex digits (colons allowed), not "${String(digest)}".`);
+  }
+}
+
+const version = '1.6.0';
+const build = buildKind(process.env.VELTOR_BUILD);
+
 const config: ExpoConfig = {
   name: 'VELTOR',
   slug: 'veltor',
-  version: '1.6.0',
+  version,
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'automatic',
+  primaryColor: PRIMARY,
   android: {
     package: 'com.veltor.app',
+    versionCode: versionCodeFor(version),
     permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
-    adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#1E293B' },
+    // Asked for by the template or by libraries, never used by the app.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      monochromeImage: './assets/adaptive-icon.png',
+      backgroundColor: PRIMARY,
+    },
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png', name: 'VELTOR', lang: 'en-US' },
-  plugins: ['expo-font'],
+  plugins: [
+    'expo-font',
+    // Lets `userInterfaceStyle: 'automatic'` follow the system's dark mode on Android.
+    'expo-system-ui',
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/splash.png',
+        imageWidth: 160,
+        resizeMode: 'contain',
+        backgroundColor: LIGHT_PAGE,
+        dark: { image: './assets/splash.png', backgroundColor: DARK_PAGE },
+      },
+    ],
+    ['./plugins/withCleartextHosts', { development: build === 'development' }],
+    ['./plugins/withBrowserQueries', { schemes: ['http', 'https'] }],
+  ],
   extra: {
-    apiBaseUrl: setting(process.env.VELTOR_API_BASE_URL, 'http://localhost:8787/api/'),
+    apiBaseUrl: setting(process.env.VELTOR_API_BASE_URL, ''), // '': web uses its page's origin + /api/, Android http://localhost:8787/api/
     demoUsername: setting(process.env.VELTOR_DEMO_USERNAME, 'marlek_demo'),
     demoPassword: setting(process.env.VELTOR_DEMO_PASSWORD, 'tumbra_586'),
     demoMpin: setting(process.env.VELTOR_DEMO_MPIN, '1111'),
     supportPhoneNumber: setting(process.env.VELTOR_SUPPORT_PHONE, '+91 00000 00000'),
-    // SHA-256 of the certificate that signs the app's own packages (hex, no colons).
     // Largest service answer body the app holds, in bytes (16 MiB).
     maxAnswerBytes: setting(process.env.VELTOR_MAX_ANSWER_BYTES, String(16 * 1024 * 1024)),
-    signingCertSha256: setting(process.env.VELTOR_SIGNING_CERT_SHA256, '71af929dce45f6eee10455dc3448eea7f77d34f485ddb420c1d9fd17ae7e0df3'),
+    // SHA-256 of the certificate that signs the app's own packages (hex, no colons).
+    signingCertSha256: setting(process.env.VELTOR_SIGNING_CERT_SHA256, TEST_SIGNING_CERT_SHA256),
   },
 };
+
+if (build === 'release') checkReleaseSigning(config.extra?.signingCertSha256);
 
 export default config;
