@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 
 import { darkTheme, ThemeContext } from '@/root/theme';
 import { overrideSettings, resetSettings } from '@/config/settings';
@@ -10,7 +10,7 @@ import { FakeInstaller } from '@test/fakes/fakeInstaller';
 import { FakeLinks } from '@test/fakes/fakeLinks';
 import { MemoryFiles } from '@test/fakes/memoryFiles';
 
-import type { DownloadFetch, DownloadResponse } from './download';
+import { HEAD_TIMEOUT_MS, type DownloadFetch, type DownloadResponse } from './download';
 import { _UpdateDialog, setDownloadFetch } from './UpdateDialog';
 
 jest.mock('@/update/packageCheck', () => ({ checkPackage: jest.fn() }));
@@ -118,12 +118,7 @@ afterEach(() => {
 
 function show(props: Partial<{ version: string; apkUrl: string; notes: string }> = {}, dark = false) {
   const node = (
-    <_UpdateDialog
-      version={props.version ?? '1.7.0'}
-      forceUpdate
-      apkUrl={props.apkUrl ?? URL}
-      notes={props.notes ?? 'Faster markets.'}
-    />
+    <_UpdateDialog version={props.version ?? '1.7.0'} forceUpdate apkUrl={props.apkUrl ?? URL} notes={props.notes ?? 'Faster markets.'} />
   );
   return render(dark ? <ThemeContext.Provider value={darkTheme}>{node}</ThemeContext.Provider> : node);
 }
@@ -352,5 +347,124 @@ describe('_UpdateDialog', () => {
     expect(files.store.get(PATH)?.length).toBe(1000);
     expect(check).not.toHaveBeenCalled();
     expect(installer.installs).toEqual([]);
+  });
+  it('tries again after a package that failed the check: a second "UPDATE NOW" downloads anew', async () => {
+    check.mockRejectedValueOnce(new Error('package is signed with another certificate'));
+    show();
+    await downloadSmallPackage();
+    await screen.findByText('UPDATE NOW');
+
+    serve(200, 1000);
+    tapUpdate();
+    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
+    await finishBody();
+    await screen.findByText('Download complete! Installing...');
+    await waitFor(() => expect(installer.installs).toEqual([{ filePath: PATH }]));
+    expect(check).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives the head 45 s when no time-out is given, then returns to "UPDATE NOW"', async () => {
+    expect(HEAD_TIMEOUT_MS).toBe(45_000);
+    let sentAt = 0;
+    let abortedAt = 0;
+    fetchMock.mockImplementation(
+      (_url, init) =>
+        new Promise((_resolve, reject) => {
+          sentAt = Date.now();
+          init.signal.addEventListener('abort', () => {
+            abortedAt = Date.now();
+            reject(new Error('aborted'));
+          });
+        }),
+    );
+    show();
+    tapUpdate();
+    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    await act(async () => {
+      jest.advanceTimersByTime(44_000);
+    });
+    expect(abortedAt).toBe(0);
+    expect(screen.getByTestId('update-downloading')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(1_000);
+    });
+    await screen.findByText('UPDATE NOW');
+    expect(abortedAt - sentAt).toBe(45_000);
+    expect(logs).toEqual([]);
+  });
+
+  describe('for assistive technology', () => {
+    const focusEvents = AccessibilityInfo.sendAccessibilityEvent as jest.Mock;
+    beforeEach(() => focusEvents.mockClear());
+    /** The testID of the view that last got the screen reader's focus. */
+    const lastFocused = () => {
+      const calls = focusEvents.mock.calls.filter(([, type]) => type === 'focus');
+      return (calls.at(-1)?.[0] as { props?: { testID?: string } } | undefined)?.props?.testID;
+    };
+
+    it('is a modal dialog named by its title, with buttons named by their labels only', () => {
+      show();
+      const dialog = screen.getByTestId('update-dialog');
+      expect(dialog.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+      expect(screen.getByTestId('update-title')).toHaveProp('nativeID', dialog.props['aria-labelledby']);
+      expect(screen.getByTestId('update-title')).toHaveTextContent('Mandatory Update Required', { exact: true });
+      expect(screen.getByRole('button', { name: 'UPDATE NOW' })).toBe(screen.getByTestId('update-now-button'));
+    });
+
+    it('moves focus to each new action: "UPDATE NOW", the bar, "TAP TO INSTALL", and back after a failed check', async () => {
+      let allow!: () => void;
+      check.mockImplementationOnce(() => new Promise<void>((_r, reject) => (allow = () => reject(new Error('not ours')))));
+      show();
+      expect(lastFocused()).toBe('update-now-button');
+
+      tapUpdate();
+      await waitFor(() => expect(fetchMock).toHaveBeenCalled());
+      expect(lastFocused()).toBe('update-progress-indeterminate');
+
+      await feed(() => body.push(500));
+      await waitFor(() => expect(progressText()).toBe('Downloading... 50%'));
+      const focusedBefore = focusEvents.mock.calls.length;
+      await feed(() => body.push(100));
+      expect(focusEvents.mock.calls.length).toBe(focusedBefore);
+
+      await feed(() => {
+        body.push(400);
+        body.end();
+      });
+      await screen.findByText('TAP TO INSTALL');
+      expect(lastFocused()).toBe('update-install-button');
+
+      await feed(() => allow());
+      await screen.findByText('UPDATE NOW');
+      expect(lastFocused()).toBe('update-now-button');
+    });
+
+    it('gives the bar its value, none while indeterminate, and names it by the text below', async () => {
+      show();
+      tapUpdate();
+      await waitFor(() => expect(fetchMock).toHaveBeenCalled());
+      const bar = () => screen.getByTestId(/^update-progress-(in)?determinate$/);
+      expect(bar().props['aria-valuenow']).toBeUndefined();
+      expect(bar().props['aria-labelledby']).toBe(screen.getByTestId('update-progress-text').props.nativeID);
+
+      await feed(() => body.push(999));
+      await waitFor(() => expect(progressText()).toBe('Downloading... 99%'));
+      expect(bar().props).toMatchObject({ 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-valuenow': 99 });
+    });
+
+    it('is busy while the package is checked and handed over, and not after a failed hand-over', async () => {
+      let pass!: () => void;
+      check.mockImplementationOnce(() => new Promise<void>((r) => (pass = r)));
+      installer.installError = new Error('installing packages is not supported in a browser');
+      show();
+      await downloadSmallPackage();
+      await screen.findByText('TAP TO INSTALL');
+      const busy = () => screen.getByTestId('update-install-area').props['aria-busy'];
+      expect(busy()).toBe(true);
+      await feed(() => pass());
+      await waitFor(() => expect(installer.installs).toHaveLength(1));
+      await waitFor(() => expect(busy()).toBe(false));
+      expect(screen.getByTestId('update-install-button')).toBeEnabled();
+    });
   });
 });

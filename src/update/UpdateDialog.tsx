@@ -30,8 +30,7 @@ const PROGRESS_TEXT_ID = 'update-progress-text';
 
 // The fetch the package download goes through. The root may wire the app's HTTP layer in;
 // tests put a fake here.
-let downloadFetch: DownloadFetch = (url, init) =>
-  globalThis.fetch(url, init) as unknown as Promise<DownloadResponse>;
+let downloadFetch: DownloadFetch = (url, init) => globalThis.fetch(url, init) as unknown as Promise<DownloadResponse>;
 
 export function setDownloadFetch(next: DownloadFetch): DownloadFetch {
   const previous = downloadFetch;
@@ -194,21 +193,14 @@ export const _UpdateDialog = function UpdateDialog({ version, apkUrl, notes }: U
       aria-labelledby={TITLE_ID}
     >
       <View style={styles.badge} testID={_isDownloaded ? 'update-badge-done' : 'update-badge'}>
-        {_isDownloaded ? (
-          <Icon name="check-circle" size={48} color={GREEN} />
-        ) : (
-          <Icon name="system-update" size={48} color={RED_ACCENT} />
-        )}
+        {_isDownloaded ? <Icon name="check-circle" size={48} color={GREEN} /> : <Icon name="system-update" size={48} color={RED_ACCENT} />}
       </View>
       <Text nativeID={TITLE_ID} role="heading" style={[styles.title, { color: titleColor }]} testID="update-title">
         Mandatory Update Required
       </Text>
       <Text style={styles.version} testID="update-version">{`Version ${version} is available`}</Text>
       {notes !== '' && (
-        <View
-          style={[styles.notesBox, { backgroundColor: theme.dark ? 'rgba(255,255,255,0.06)' : '#F1F5F9' }]}
-          testID="update-notes"
-        >
+        <View style={[styles.notesBox, { backgroundColor: theme.dark ? 'rgba(255,255,255,0.06)' : '#F1F5F9' }]} testID="update-notes">
           <Text style={[styles.notes, { color: theme.dark ? '#CBD5E1' : '#475569' }]}>{notes}</Text>
         </View>
       )}
@@ -217,7 +209,15 @@ export const _UpdateDialog = function UpdateDialog({ version, apkUrl, notes }: U
   );
 };
 
-function ActionButton(props: {
+function ActionButton({
+  ref,
+  testID,
+  color,
+  icon,
+  label,
+  disabled,
+  onPress,
+}: {
   ref: Ref<View>;
   testID: string;
   color: string;
@@ -226,22 +226,20 @@ function ActionButton(props: {
   disabled: boolean;
   onPress: () => void;
 }) {
+  // Named by its label alone: the glyph is decoration.
   return (
     <Pressable
-      ref={props.ref}
-      testID={props.testID}
+      ref={ref}
+      testID={testID}
       accessibilityRole="button"
-      aria-label={props.label}
-      accessibilityState={{ disabled: props.disabled }}
-      disabled={props.disabled}
-      onPress={props.onPress}
-      style={({ pressed }) => [
-        styles.button,
-        { backgroundColor: props.color, opacity: props.disabled ? 0.5 : pressed ? 0.85 : 1 },
-      ]}
+      aria-label={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, { backgroundColor: color, opacity: disabled ? 0.5 : pressed ? 0.85 : 1 }]}
     >
-      <Icon name={props.icon} size={22} color="#FFFFFF" />
-      <Text style={styles.buttonLabel}>{props.label}</Text>
+      <Icon name={icon} size={22} color="#FFFFFF" />
+      <Text style={styles.buttonLabel}>{label}</Text>
     </Pressable>
   );
 }
@@ -252,9 +250,7 @@ function ProgressBar({ ref, value, labelledBy }: { ref: Ref<View>; value: number
   const indeterminate = value === null;
   useEffect(() => {
     if (!indeterminate) return;
-    const loop = Animated.loop(
-      Animated.timing(slide, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver: false }),
-    );
+    const loop = Animated.loop(Animated.timing(slide, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver: false }));
     loop.start();
     return () => loop.stop();
   }, [indeterminate, slide]);
@@ -278,11 +274,7 @@ function ProgressBar({ ref, value, labelledBy }: { ref: Ref<View>; value: number
     >
       {indeterminate ? (
         <Animated.View
-          style={[
-            styles.fill,
-            styles.stripe,
-            { left: slide.interpolate({ inputRange: [0, 1], outputRange: ['-40%', '100%'] }) },
-          ]}
+          style={[styles.fill, styles.stripe, { left: slide.interpolate({ inputRange: [0, 1], outputRange: ['-40%', '100%'] }) }]}
         />
       ) : (
         <View style={[styles.fill, { width: `${Math.min(1, value) * 100}%` }]} />

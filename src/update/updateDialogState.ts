@@ -24,10 +24,7 @@ export type UpdateDialogEvent =
   | { readonly type: 'installerAnswered' }
   | { readonly type: 'installerFailed' };
 
-export type UpdateDialogEffect =
-  | { readonly type: 'startDownload' }
-  | { readonly type: 'installPackage'; readonly path: string }
-  | null;
+export type UpdateDialogEffect = { readonly type: 'startDownload' } | { readonly type: 'installPackage'; readonly path: string } | null;
 
 export interface Transition {
   readonly state: UpdateDialogState;
@@ -44,9 +41,7 @@ export function updateDialogTransition(state: UpdateDialogState, event: UpdateDi
     case 'idle':
       switch (event.type) {
         case 'updateTapped':
-          return state.starting
-            ? stay(state)
-            : { state: { phase: 'idle', starting: true }, effect: { type: 'startDownload' } };
+          return state.starting ? stay(state) : { state: { phase: 'idle', starting: true }, effect: { type: 'startDownload' } };
         case 'browserStepDone':
           return state.starting ? stay({ phase: 'downloading', progress: 0 }) : stay(state);
         case 'downloadFailed':
