@@ -5,13 +5,13 @@ import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 import { Inter_900Black } from '@expo-google-fonts/inter/900Black';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GameListProvider } from '@/markets/GameListProvider';
+import { useAppFonts } from '@/platform/fonts';
 import { AuthProvider } from '@/session/AuthProvider';
 import { DialogLayer } from '@/ui/DialogLayer';
 import { NoticeLayer } from '@/ui/Notices';
@@ -34,8 +34,9 @@ export const holderRegistrations: HolderRegistration[] = [
 export function MyApp({ registrations = holderRegistrations, initialRouteName = initialRoute }: { registrations?: HolderRegistration[]; initialRouteName?: RouteName } = {}) {
   const scheme = useColorScheme();
   const theme = scheme === 'dark' ? darkTheme : lightTheme;
-  // Text falls back to the system font until Inter is in; nothing waits for it.
-  useFonts({ Inter_400Regular, Inter_600SemiBold, Inter_700Bold, Inter_800ExtraBold, Inter_900Black });
+  // On the web nothing waits for Inter: texts show in the fallback font until it is in.
+  const fontsReady = useAppFonts({ Inter_400Regular, Inter_600SemiBold, Inter_700Bold, Inter_800ExtraBold, Inter_900Black });
+  if (!fontsReady) return null;
 
   return (
     <GestureHandlerRootView style={styles.fill}>
