@@ -59,7 +59,10 @@ const appOf = (manifest: XmlElement) => findAll(manifest, 'application')[0];
 const gradleOf = (build: Build) => readText(path.join(dirs[build], 'android', 'app', 'build.gradle'));
 
 // The library projects Gradle links in (Expo modules and React Native libraries), as autolinking resolves them.
+const linked = new Map<string, Map<string, string>>();
 function linkedLibraryDirs(dir: string): Map<string, string> {
+  const known = linked.get(dir);
+  if (known) return known;
   const autolinking = path.join(projectRoot, 'node_modules', 'expo', 'bin', 'autolinking');
   const json = (args: string[]) =>
     JSON.parse(execFileSync(process.execPath, [autolinking, ...args], { cwd: dir, env: buildEnv({}), encoding: 'utf8' }));
@@ -71,6 +74,7 @@ function linkedLibraryDirs(dir: string): Map<string, string> {
     const sourceDir = dependency.platforms?.android?.sourceDir;
     if (sourceDir) libraries.set(name, sourceDir);
   }
+  linked.set(dir, libraries);
   return libraries;
 }
 
