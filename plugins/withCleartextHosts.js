@@ -1,5 +1,6 @@
 // Plain http only to the hosts a build needs; every other connection must use https.
-// - the service host, when the build's `apiBaseUrl` is http (any build);
+// - the service host, when the build's `apiBaseUrl` is http (any build; empty means the app's
+//   Android default, http://localhost:8787/api/);
 // - localhost and 10.0.2.2 (the emulator's address of the host machine) in development builds,
 //   for the demo service and Metro through `adb reverse` or the emulator.
 // Written as a network security config: from Android 7 (below minSdk) it replaces
@@ -11,12 +12,14 @@ const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/c
 
 const RESOURCE = 'network_security_config';
 const DEVELOPMENT_HOSTS = ['localhost', '10.0.2.2'];
+// What the app uses on Android when the build leaves `apiBaseUrl` empty (src/config/settings.ts).
+const ANDROID_DEFAULT_API_BASE_URL = 'http://localhost:8787/api/';
 
 function cleartextHosts(apiBaseUrl, development) {
   const hosts = new Set(development ? DEVELOPMENT_HOSTS : []);
   let url = null;
   try {
-    url = new URL(String(apiBaseUrl));
+    url = new URL(apiBaseUrl ? String(apiBaseUrl) : ANDROID_DEFAULT_API_BASE_URL);
   } catch {
     // Not a URL: the app cannot reach it anyway, and nothing is opened to plain http for it.
   }

@@ -36,6 +36,7 @@ const BLOCKED = ['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'READ_EXTERNAL_STORAGE', 'WRI
 const builds = {
   development: {},
   developmentHttps: { VELTOR_API_BASE_URL: 'https://service.example/api/' },
+  releaseDefault: { VELTOR_BUILD: 'release', VELTOR_SIGNING_CERT_SHA256: OTHER_DIGEST },
   releaseHttp: { VELTOR_BUILD: 'release', VELTOR_SIGNING_CERT_SHA256: OTHER_DIGEST, VELTOR_API_BASE_URL: 'http://192.0.2.10:8787/api/' },
   releaseHttps: { VELTOR_BUILD: 'release', VELTOR_SIGNING_CERT_SHA256: OTHER_DIGEST, VELTOR_API_BASE_URL: 'https://service.example/api/' },
 } satisfies Record<string, Record<string, string>>;
@@ -190,6 +191,8 @@ describe('plain http', () => {
   it.each<[Build, string[]]>([
     ['development', ['localhost', '10.0.2.2']],
     ['developmentHttps', ['localhost', '10.0.2.2']],
+    // The app's Android default service address, http://localhost:8787/api/.
+    ['releaseDefault', ['localhost']],
     ['releaseHttp', ['192.0.2.10']],
     ['releaseHttps', []],
   ])('%s build: allowed only to %j', (build, hosts) => {
