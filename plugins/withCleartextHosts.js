@@ -3,7 +3,7 @@
 //   Android default, http://localhost:8787/api/);
 // - localhost and 10.0.2.2 (the emulator's address of the host machine) in development builds,
 //   for the demo service and Metro through `adb reverse` or the emulator.
-// Written as a network security config: from Android 7 (below minSdk) it replaces
+// Written as a network security config: from Android 7.0 (the app's minimum) it replaces
 // `usesCleartextTraffic`, so the template's debug-only flag no longer decides what a build reaches.
 const fs = require('node:fs');
 const path = require('node:path');
