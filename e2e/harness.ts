@@ -1,4 +1,4 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 export interface OpenApp {
   page: Page;
@@ -20,15 +20,26 @@ export async function setScenario(name: string | undefined): Promise<void> {
 }
 
 /** Opens the app at "/" in a fresh browser with the given scenario of the demo service. */
-export async function openApp(options: { scenario?: string; colorScheme?: 'light' | 'dark' } = {}): Promise<OpenApp> {
+export async function openApp(options: { scenario?: string; colorScheme?: 'light' | 'dark'; hasTouch?: boolean } = {}): Promise<OpenApp> {
   await setScenario(options.scenario);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
-    const context = await browser.newContext({ colorScheme: options.colorScheme ?? 'light', viewport: { width: 412, height: 860 } });
+    const context = await browser.newContext({
+      colorScheme: options.colorScheme ?? 'light',
+      viewport: { width: 412, height: 860 },
+      hasTouch: options.hasTouch ?? false,
+    });
     const page = await context.newPage();
     await page.goto(origin() + '/');
     return {
@@ -51,6 +62,16 @@ export async function signIn(page: Page): Promise<void> {
   await page.getByText('DEMO LOGIN', { exact: true }).waitFor({ timeout: 15000 });
   await page.getByText('DEMO LOGIN', { exact: true }).click();
   await page.getByText('VELTOR Matka Dashboard').waitFor({ timeout: 15000 });
+}
+
+/** Only the elements on screen: screens under the top one stay in the page, hidden. */
+export function shown(locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
+
+/** The data-testid of the focused element, or its tag when it has none. */
+export async function focusedTestId(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName ?? null);
 }
 
 /** The page background colour of the element as "rgb(r, g, b)". */

@@ -105,7 +105,7 @@ describe('wallet screens in the browser', () => {
     await expect(withdraw.getByTestId('method-googlePay').getAttribute('aria-checked')).resolves.toBe('true');
     await expect(withdraw.getByTestId('method-phonePe').getAttribute('aria-checked')).resolves.toBe('false');
     // The bar keeps the primary fill on the dark theme.
-    const bar = withdraw.getByRole('heading').first();
+    const bar = withdraw.getByTestId('app-bar');
     await expect(bar.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe('rgb(30, 41, 59)');
   });
 });

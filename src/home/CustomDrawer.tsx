@@ -1,3 +1,4 @@
+import type { RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,7 +16,7 @@ const items: { icon: IconName; text: string; route?: RouteName }[] = [
 ];
 
 /** The home screen's side drawer; its background is set by the owner's drawer frame. */
-export function CustomDrawer({ onClose }: { onClose: () => void }) {
+export function CustomDrawer({ onClose, firstItemRef }: { onClose: () => void; firstItemRef?: RefObject<View | null> }) {
   const theme = useAppTheme();
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
@@ -30,9 +31,10 @@ export function CustomDrawer({ onClose }: { onClose: () => void }) {
         <Text style={styles.name}>User</Text>
         <Text style={styles.phone}>{auth.phone}</Text>
       </View>
-      {items.map((item) => (
+      {items.map((item, i) => (
         <Pressable
           key={item.text}
+          ref={i === 0 ? firstItemRef : undefined}
           accessibilityRole="button"
           testID={`drawer-${item.text.toLowerCase()}`}
           onPress={() => {

@@ -1,5 +1,5 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
@@ -11,11 +11,13 @@ import { GameListProvider } from '@/markets/GameListProvider';
 import { obtainPreferences } from '@/platform/preferences';
 import { AuthProvider } from '@/session/AuthProvider';
 import { AppBar } from '@/ui/AppBar';
+import { holdsFocus, moveFocusTo, onEscapeKey, setInert } from '@/ui/a11y';
 import { Icon } from '@/ui/Icon';
 
 import { ContinuousMarqueeBanner } from './ContinuousMarqueeBanner';
 import { CustomDrawer } from './CustomDrawer';
 import { _formatShortBalance } from './formatShortBalance';
+import { useEdgeSwipe } from './useEdgeSwipe';
 
 export { _formatShortBalance };
 
@@ -35,6 +37,31 @@ export function HomeScreen() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const isFocused = useIsFocused();
+  const drawerRef = useRef<View>(null);
+  const contentRef = useRef<View>(null);
+  const firstItemRef = useRef<View>(null);
+  const menuRef = useRef<View>(null);
+
+  // Only one side is reachable at a time: the closed drawer is out of the tab order and
+  // the accessibility tree, and the open one takes focus and leaves the screen behind.
+  useEffect(() => {
+    setInert(drawerRef.current, !drawerOpen);
+    setInert(contentRef.current, drawerOpen);
+    if (drawerOpen) {
+      moveFocusTo(firstItemRef.current);
+      return onEscapeKey(closeDrawer);
+    }
+    return undefined;
+  }, [drawerOpen, closeDrawer]);
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    // Back to the button that opened it, unless an item already moved on to another screen.
+    if (wasOpen.current && !drawerOpen && isFocused && !holdsFocus(contentRef.current)) moveFocusTo(menuRef.current);
+    wasOpen.current = drawerOpen;
+  }, [drawerOpen, isFocused]);
+
+  useEdgeSwipe(isFocused && !drawerOpen, openDrawer);
 
   useEffect(() => {
     async function _checkUnreadNotifications() {
@@ -66,6 +93,7 @@ export function HomeScreen() {
   // The primary colour would vanish on the dark bar (#1E293B on #0F172A).
   const trophyColor = theme.dark ? theme.text : theme.primary;
 
+  const chipText = `Dep: ₹${_formatShortBalance(auth.depositBalance)}`;
   const actions = (
     <>
       <Pressable
@@ -80,17 +108,17 @@ export function HomeScreen() {
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Funds"
+        accessibilityLabel={`${chipText}, Funds`}
         testID="home-balance-chip"
         onPress={() => navigation.push('/funds')}
         style={styles.chip}
       >
         <Icon name="account-balance-wallet" size={16} color={theme.accentBlue} />
-        <Text style={[styles.chipText, { color: theme.text }]}>{`Dep: ₹${_formatShortBalance(auth.depositBalance)}`}</Text>
+        <Text style={[styles.chipText, { color: theme.text }]}>{chipText}</Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Notifications"
+        accessibilityLabel={hasUnread ? 'Notifications, unread' : 'Notifications'}
         testID="home-bell"
         onPress={() => navigation.push('/notifications')}
         hitSlop={4}
@@ -112,14 +140,31 @@ export function HomeScreen() {
       drawerPosition="left"
       swipeEnabled
       drawerStyle={{ backgroundColor: theme.dark ? palette.darkPage : palette.white }}
-      renderDrawerContent={() => <CustomDrawer onClose={closeDrawer} />}
+      renderDrawerContent={() => (
+        <View
+          ref={drawerRef}
+          style={styles.fill}
+          aria-hidden={!drawerOpen}
+          accessibilityElementsHidden={!drawerOpen}
+          importantForAccessibility={drawerOpen ? 'auto' : 'no-hide-descendants'}
+        >
+          <CustomDrawer onClose={closeDrawer} firstItemRef={firstItemRef} />
+        </View>
+      )}
     >
-      <View style={[styles.fill, { backgroundColor: theme.page }]} testID="home-screen">
+      <View
+        ref={contentRef}
+        style={[styles.fill, { backgroundColor: theme.page }]}
+        testID="home-screen"
+        accessibilityElementsHidden={drawerOpen}
+        importantForAccessibility={drawerOpen ? 'no-hide-descendants' : 'auto'}
+      >
         <AppBar
           title="VELTOR"
           titleStyle={styles.title}
           leading={
             <Pressable
+              ref={menuRef}
               accessibilityRole="button"
               accessibilityLabel="Menu"
               testID="home-menu"

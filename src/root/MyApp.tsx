@@ -3,7 +3,7 @@ import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 import { Inter_900Black } from '@expo-google-fonts/inter/900Black';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, useColorScheme, View } from 'react-native';
@@ -16,6 +16,7 @@ import { AuthProvider } from '@/session/AuthProvider';
 import { DialogLayer } from '@/ui/DialogLayer';
 import { NoticeLayer } from '@/ui/Notices';
 
+import { useBrowserHistory } from './browserHistory';
 import { HolderScope, type HolderRegistration } from './holders';
 import type { RootStackParams } from './navigation';
 import { PlaceBidProvider } from './PlaceBidProvider';
@@ -34,6 +35,8 @@ export const holderRegistrations: HolderRegistration[] = [
 export function MyApp({ registrations = holderRegistrations, initialRouteName = initialRoute }: { registrations?: HolderRegistration[]; initialRouteName?: RouteName } = {}) {
   const scheme = useColorScheme();
   const theme = scheme === 'dark' ? darkTheme : lightTheme;
+  const navigationRef = useNavigationContainerRef<RootStackParams>();
+  useBrowserHistory(navigationRef);
   // On the web nothing waits for Inter: texts show in the fallback font until it is in.
   const fontsReady = useAppFonts({ Inter_400Regular, Inter_600SemiBold, Inter_700Bold, Inter_800ExtraBold, Inter_900Black });
   if (!fontsReady) return null;
@@ -44,7 +47,7 @@ export function MyApp({ registrations = holderRegistrations, initialRouteName = 
         <HolderScope registrations={registrations}>
           <ThemeContext.Provider value={theme}>
             <View style={[styles.fill, { backgroundColor: theme.page }]}>
-              <NavigationContainer theme={theme.navigation} documentTitle={{ formatter: () => 'VELTOR' }}>
+              <NavigationContainer ref={navigationRef} theme={theme.navigation} documentTitle={{ formatter: () => 'VELTOR' }}>
                 <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.page } }}>
                   {(Object.keys(routes) as RouteName[]).map((name) => (
                     <Stack.Screen key={name} name={name} component={routes[name]} />

@@ -60,11 +60,11 @@ function holdVerification() {
   };
 }
 
-const dotColours = () => [0, 1, 2, 3].map((i) => StyleSheet.flatten(screen.getByTestId(`mpin-dot-${i}`).props.style).backgroundColor);
+const dotColours = () => [0, 1, 2, 3].map((i) => StyleSheet.flatten(screen.getByTestId(`mpin-dot-${i}`, { includeHiddenElements: true }).props.style).backgroundColor);
 const GREY = '#9E9E9E';
 const appBarOf = (title: ReactTestInstance) => {
   let node: ReactTestInstance | null = title;
-  while (node && node.props.accessibilityRole !== 'header') node = node.parent;
+  while (node && node.props.testID !== 'app-bar') node = node.parent;
   return node;
 };
 const press = (times: number) => {

@@ -59,23 +59,37 @@ export function EnterMpinScreen() {
     navigation.clearTo('/home');
   }
 
+  const enteredLabel = `${enteredDigits.length} of ${MPIN_LENGTH} digits entered`;
+  // The primary colour on the dark page (#1E293B on #0F172A) reads as an empty hole.
+  const filledDot = theme.dark ? palette.white : palette.primary;
+
   return (
     <View style={[styles.fill, { backgroundColor: theme.page }]} testID="enter-mpin-screen">
       <AppBar title="Enter MPIN" background={theme.bar} foreground={theme.text} />
       <View style={styles.body}>
         <Text style={[styles.prompt, { color: theme.text }]}>Enter 4-Digit MPIN</Text>
-        <View style={styles.dots}>
+        {/* Read out as a count, never the digits; a live region so each press is announced. */}
+        <View
+          style={styles.dots}
+          testID="mpin-dots"
+          role="status"
+          accessible
+          accessibilityLabel={enteredLabel}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+        >
           {Array.from({ length: MPIN_LENGTH }, (_, i) => {
             const filled = i < enteredDigits.length;
             return (
               <View
                 key={i}
                 testID={`mpin-dot-${i}`}
-                accessibilityState={{ checked: filled }}
-                style={[styles.dot, { backgroundColor: filled ? palette.primary : palette.grey }]}
+                aria-hidden
+                style={[styles.dot, { backgroundColor: filled ? filledDot : palette.grey }]}
               />
             );
           })}
+          <Text style={styles.offscreen}>{enteredLabel}</Text>
         </View>
         {isVerifying ? (
           <ActivityIndicator testID="mpin-verifying" size="large" color={theme.dark ? palette.white : palette.primary} />
@@ -102,6 +116,8 @@ const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   prompt: { fontSize: 20, fontFamily: fonts.semiBold, marginBottom: 24 },
   dots: { flexDirection: 'row', justifyContent: 'center', marginBottom: 40 },
+  // Heard, not seen: the dots show the same count.
+  offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   dot: { width: 18, height: 18, borderRadius: 9, marginHorizontal: 10 },
   button: { paddingHorizontal: 40, paddingVertical: 14, borderRadius: 10, minHeight: 48, justifyContent: 'center' },
   buttonLabel: { fontSize: 16, fontFamily: fonts.bold },

@@ -96,6 +96,7 @@ export function LoginScreen() {
                 colors={fieldColors}
                 dark={theme.dark}
                 testID="username-field"
+                onSubmit={_onLoginPressed}
               />
               <Field
                 label="Password"
@@ -108,6 +109,7 @@ export function LoginScreen() {
                 dark={theme.dark}
                 secure={obscurePassword}
                 testID="password-field"
+                onSubmit={_onLoginPressed}
                 trailing={
                   <Pressable
                     accessibilityRole="button"
@@ -134,6 +136,8 @@ export function LoginScreen() {
 
               <Pressable
                 accessibilityRole="button"
+                // The spinner has no text: the name stays while it spins.
+                accessibilityLabel="DEMO LOGIN"
                 accessibilityState={{ disabled: isLoading, busy: isLoading }}
                 disabled={isLoading}
                 onPress={_onLoginPressed}
@@ -174,9 +178,11 @@ interface FieldProps {
   secure?: boolean;
   trailing?: React.ReactNode;
   testID: string;
+  /** Enter on a hardware keyboard, the done key on a phone's. */
+  onSubmit: () => void;
 }
 
-function Field({ label, hint, icon, value, onChangeText, error, colors, dark, secure, trailing, testID }: FieldProps) {
+function Field({ label, hint, icon, value, onChangeText, error, colors, dark, secure, trailing, testID, onSubmit }: FieldProps) {
   const border = error ? '#B00020' : dark ? '#475569' : '#CBD5E1';
   return (
     <View style={styles.field}>
@@ -193,6 +199,7 @@ function Field({ label, hint, icon, value, onChangeText, error, colors, dark, se
           autoCorrect={false}
           keyboardType="default"
           accessibilityLabel={label}
+          onSubmitEditing={onSubmit}
           testID={testID}
           style={[styles.input, { color: colors.color }]}
         />

@@ -27,7 +27,7 @@ export function AppBar({ title, background, foreground, onBack, leading, actions
   const fg = foreground ?? theme.text;
   return (
     <View
-      accessibilityRole="header"
+      testID="app-bar"
       style={[
         styles.bar,
         { paddingTop: insets.top, backgroundColor: background ?? theme.bar },
@@ -48,7 +48,8 @@ export function AppBar({ title, background, foreground, onBack, leading, actions
               <Icon name="arrow-back" size={24} color={fg} />
             </Pressable>
           ) : null)}
-        <Text numberOfLines={1} style={[styles.title, { color: fg }, titleStyle]}>
+        {/* The title alone is the heading; the buttons beside it keep their own names. */}
+        <Text accessibilityRole="header" aria-level={1} numberOfLines={1} style={[styles.title, { color: fg }, titleStyle]}>
           {title}
         </Text>
         {actions ? <View style={styles.actions}>{actions}</View> : null}

@@ -26,7 +26,7 @@ it('stacks several notices downwards in the order shown, each with its own colou
     showErrorNotice('second');
   });
   act(() => jest.advanceTimersByTime(NOTICE_SLIDE_MS));
-  const boxes = screen.getAllByTestId(/^notice-/);
+  const boxes = screen.getAllByTestId(/^notice-(success|error)$/);
   expect(boxes.map((b) => b.props.testID)).toEqual(['notice-success', 'notice-error']);
   const flat = (b: (typeof boxes)[number]) => Object.assign({}, ...[b.props.style].flat(3));
   expect(flat(boxes[0]).backgroundColor).toBe('#638E5A');

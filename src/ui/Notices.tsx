@@ -72,7 +72,9 @@ function NoticeBox({ notice }: { notice: Notice }) {
       ]}
     >
       <Icon name={success ? 'check-circle' : 'error-outline'} size={24} color={palette.white} />
-      <Text style={styles.message}>{notice.message}</Text>
+      <Text style={styles.message} testID="notice-message">
+        {notice.message}
+      </Text>
     </Animated.View>
   );
 }

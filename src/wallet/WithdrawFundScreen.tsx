@@ -46,9 +46,8 @@ export function WithdrawFundScreen() {
         testID={method?.testID}
         accessibilityRole="radio"
         accessibilityLabel={label}
-        accessibilityState={{ selected, checked: selected }}
+        accessibilityState={{ checked: selected }}
         // The web build reads only the aria props.
-        aria-selected={selected}
         aria-checked={selected}
         onPress={() => setSelectedMethod(label)}
         style={[
@@ -60,7 +59,7 @@ export function WithdrawFundScreen() {
           },
         ]}
       >
-        <Image source={images[imagePath]} style={styles.methodImage} />
+        <Image source={images[imagePath]} style={styles.methodImage} testID={method ? `${method.testID}-image` : undefined} />
         <View style={styles.methodText}>
           <Text style={[styles.methodLabel, { color: textColour }]}>{label}</Text>
           <Text style={[styles.methodSubtitle, { color: palette.grey }]}>Manual approve by Admin</Text>
@@ -93,7 +92,9 @@ export function WithdrawFundScreen() {
           <Text style={[styles.supportNumber, { color: palette.successGreen }]}>{settings().supportPhoneNumber}</Text>
         </View>
 
-        {payoutMethods.map((m) => _buildMethodOption(m.label, m.imagePath, theme.dark))}
+        <View accessibilityRole="radiogroup" aria-label="Payout method" testID="payout-methods">
+          {payoutMethods.map((m) => _buildMethodOption(m.label, m.imagePath, theme.dark))}
+        </View>
 
         <View style={[styles.card, cardFill]} testID="wallet-card">
           <WalletLine
@@ -124,7 +125,9 @@ export function WithdrawFundScreen() {
             style={({ pressed }) => [styles.outlinedButton, { borderColor: palette.successGreen, opacity: pressed ? 0.7 : 1 }]}
           >
             <Icon name="swap-horiz" size={22} color={palette.successGreen} />
-            <Text style={[styles.outlinedLabel, { color: palette.successGreen }]}>Transfer Earning -&gt; Deposit Wallet</Text>
+            <Text style={[styles.outlinedLabel, styles.asWritten, { color: palette.successGreen }]}>
+              Transfer Earning -&gt; Deposit Wallet
+            </Text>
           </Pressable>
         </View>
 
@@ -185,6 +188,8 @@ const styles = StyleSheet.create({
   methodImage: { width: 40, height: 40, borderRadius: 8 },
   methodText: { flex: 1, marginLeft: 14, alignItems: 'flex-start' },
   methodLabel: { fontSize: 16, fontFamily: fonts.bold },
+  // Inter's contextual alternates would draw "->" as an arrow.
+  asWritten: { fontVariant: ['no-contextual'] },
   methodSubtitle: { fontSize: 12, fontFamily: fonts.regular, marginTop: 2 },
   marker: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   markerDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: palette.accentBlue },

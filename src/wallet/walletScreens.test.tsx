@@ -63,7 +63,7 @@ function selection() {
     const style = flatStyle(row);
     return {
       label,
-      selected: row.props.accessibilityState.selected as boolean,
+      selected: row.props.accessibilityState.checked as boolean,
       border: [style.borderColor, style.borderWidth],
       dot: screen.queryByTestId(`${methodIDs[label]}-dot`) !== null,
       ring: flatStyle(screen.getByTestId(`${methodIDs[label]}-marker`)).borderColor,
@@ -262,7 +262,7 @@ describe('fonts', () => {
 
 const appBarOf = (node: ReactTestInstance) => {
   let current: ReactTestInstance | null = node;
-  while (current && current.props.accessibilityRole !== 'header') current = current.parent;
+  while (current && current.props.testID !== 'app-bar') current = current.parent;
   return current;
 };
 
