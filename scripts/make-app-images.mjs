@@ -34,7 +34,7 @@ function badge(size, { disc, mark, round }) {
 // Adaptive icon foreground: transparent, so the launcher's mask shows the background colour
 // (set in app.config.ts). Everything stays inside the central 66 % that no mask cuts.
 function adaptiveForeground(size) {
-  const scale = 0.5;
+  const scale = 0.65;
   return png(size, (u, v) => {
     const r = Math.hypot(u - 0.5, v - 0.5);
     if (vDistance(u, v, scale) <= 0.075 * scale) return [...white, 255];
