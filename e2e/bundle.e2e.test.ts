@@ -1,0 +1,112 @@
+// What the web export carries, read from its source map: each platform's code only in its
+// own build, one icon set, the Inter weights by their own paths.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const root = path.join(__dirname, '..');
+// The build that globalSetup exported for this run.
+const e2eWebDir = process.env.E2E_WEB_DIR ?? path.join(root, 'dist-e2e');
+
+/** Modules that only work on a phone; a browser build must not carry them. */
+const NATIVE_ONLY = ['expo-application', 'expo-crypto', 'expo-device', 'expo-file-system', 'expo-intent-launcher'];
+/** Code that only a browser needs; the Android build must not carry it. */
+const BROWSER_ONLY = ['react-dom', 'react-native-web', 'fontfaceobserver'];
+
+function files(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? files(full) : [full];
+  });
+}
+
+/** Every source file named by the source maps of the export in `dir`. */
+function sourcesOf(dir: string): string[] {
+  const maps = files(dir).filter((f) => f.endsWith('.js.map') || f.endsWith('.hbc.map'));
+  if (maps.length === 0) throw new Error(`no source maps in ${dir}: the build must be exported with --source-maps`);
+  return maps.flatMap((map) => (JSON.parse(readFileSync(map, 'utf8')) as { sources: string[] }).sources);
+}
+
+function packagesOf(sources: string[]): Set<string> {
+  const names = new Set<string>();
+  for (const source of sources) {
+    // The innermost node_modules names the package (nested copies count as their package).
+    const found = [...source.matchAll(/node_modules\/((?:@[^/]+\/)?[^/]+)\//g)].pop();
+    if (found) names.add(found[1]);
+  }
+  return names;
+}
+
+const appSources = (sources: string[]) => sources.filter((s) => /^\/?(src\/|index\.tsx)/.test(s)).map((s) => s.replace(/^\//, ''));
+
+describe('web export', () => {
+  const sources = sourcesOf(e2eWebDir);
+  const packages = packagesOf(sources);
+
+  it('holds the app and its browser doors', () => {
+    expect(appSources(sources)).toEqual(expect.arrayContaining(['index.tsx', 'src/platform/files.web.ts', 'src/platform/installer.web.ts']));
+    expect(packages).toContain('react-native-web');
+  });
+
+  it.each(NATIVE_ONLY)('carries no %s', (name) => {
+    expect(packages).not.toContain(name);
+  });
+
+  it('carries no phone-side file of the app', () => {
+    expect(appSources(sources).filter((s) => /\.(native|android|ios)\.tsx?$/.test(s))).toEqual([]);
+  });
+
+  it('carries one icon set: its glyph map and its font only', () => {
+    const glyphMaps = sources.filter((s) => s.includes('@expo/vector-icons/') && s.endsWith('.json')).map((s) => path.basename(s));
+    expect(glyphMaps).toEqual(['MaterialIcons.json']);
+    const fonts = files(e2eWebDir)
+      .filter((f) => f.endsWith('.ttf'))
+      .map((f) => path.basename(f).replace(/\.[0-9a-f]{32}\.ttf$/, ''));
+    expect(fonts.filter((f) => !f.startsWith('Inter_'))).toEqual(['MaterialIcons']);
+  });
+
+  it('ships the Inter weights the screens use, each by its own path', () => {
+    const inter = sources.filter((s) => s.includes('@expo-google-fonts/inter/'));
+    // The package's index would pull in all 18 faces.
+    expect(inter.filter((s) => /@expo-google-fonts\/inter\/(index|useFonts)\.js$/.test(s))).toEqual([]);
+    expect(inter.filter((s) => s.endsWith('.ttf')).map((s) => path.basename(s)).sort()).toEqual([
+      'Inter_400Regular.ttf',
+      'Inter_600SemiBold.ttf',
+      'Inter_700Bold.ttf',
+      'Inter_800ExtraBold.ttf',
+      'Inter_900Black.ttf',
+    ]);
+  });
+});
+
+describe('Android export', () => {
+  let dir: string;
+  let sources: string[];
+
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'veltor-android-'));
+    // Plain JS is enough to read the map, and needs no Hermes compiler.
+    const build = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', path.join(dir, 'out'), '--no-bytecode', '--source-maps'], {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, TMPDIR: dir, EXPO_NO_TELEMETRY: '1', CI: '1' },
+    });
+    if (build.status !== 0) throw new Error(`Android export failed:\n${build.stdout}\n${build.stderr}`);
+    sources = sourcesOf(path.join(dir, 'out'));
+  }, 240_000);
+
+  afterAll(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('holds the phone doors and no browser-side file of the app', () => {
+    const app = appSources(sources);
+    expect(app).toEqual(expect.arrayContaining(['src/platform/files.native.ts', 'src/platform/installer.native.ts']));
+    expect(app.filter((s) => /\.web\.tsx?$/.test(s))).toEqual([]);
+  });
+
+  it.each(BROWSER_ONLY)('carries no %s', (name) => {
+    expect(packagesOf(sources)).not.toContain(name);
+  });
+});
