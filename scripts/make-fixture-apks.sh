@@ -8,6 +8,8 @@
 #   scripts/make-fixture-apks.sh --big 200     make a 200 MiB APK (right package,
 #                                              right key) in a temp dir and print its path
 #   scripts/make-fixture-apks.sh --big 200 --out DIR   ... in DIR instead
+#   scripts/make-fixture-apks.sh --many 10000 [--out DIR]   a package with that many
+#                                              entries (right package, right key)
 set -euo pipefail
 
 here="$(cd "$(dirname "${BASH_SOURCE[0]}")" && pwd)"
@@ -23,12 +25,14 @@ other_ks="$fixtures/other-test.p12"
 app_package=com.veltor.app
 
 big_mib=""
+many=""
 out_dir=""
 while [ $# -gt 0 ]; do
   case "$1" in
     --big) big_mib="${2:?--big needs a size in MiB}"; shift 2 ;;
+    --many) many="${2:?--many needs an entry count}"; shift 2 ;;
     --out) out_dir="${2:?--out needs a directory}"; shift 2 ;;
-    -h|--help) sed -n '2,12p' "$0"; exit 0 ;;
+    -h|--help) sed -n '2,14p' "$0"; exit 0 ;;
     *) echo "unknown option: $1" >&2; exit 2 ;;
   esac
 done
@@ -77,6 +81,17 @@ V2V3_ONLY=(--v1-signing-enabled false --v2-signing-enabled true --v3-signing-ena
 V2_ONLY=(--v1-signing-enabled false --v2-signing-enabled true --v3-signing-enabled false)
 ALL=(--min-sdk-version 18 --v1-signing-enabled true --v2-signing-enabled true --v3-signing-enabled true)
 
+if [ -n "$many" ]; then
+  [ -f "$right_ks" ] || { echo "make-fixture-apks: $right_ks is missing; run without --many first" >&2; exit 3; }
+  [ -n "$out_dir" ] || out_dir="$(mktemp -d)"
+  mkdir -p "$out_dir" "$work/assets"
+  for i in $(seq 1 "$many"); do printf '%s' "$i" >"$work/assets/f$i.txt"; done
+  build_unsigned "$app_package" 24 34 "$work/many-unsigned.apk" -A "$work/assets"
+  sign "$right_ks" "$work/many-unsigned.apk" "$out_dir/many.apk" "${V2V3_ONLY[@]}"
+  echo "$out_dir/many.apk"
+  exit 0
+fi
+
 if [ -n "$big_mib" ]; then
   [ -f "$right_ks" ] || { echo "make-fixture-apks: $right_ks is missing; run without --big first" >&2; exit 3; }
   [ -n "$out_dir" ] || out_dir="$(mktemp -d)"
@@ -92,6 +107,8 @@ fi
 mkdir -p "$fixtures"
 make_key "$right_ks" "CN=VELTOR Test Release, O=VELTOR Test" -keyalg RSA -keysize 2048
 make_key "$other_ks" "CN=Other Test, O=Not VELTOR" -keyalg EC -groupname secp256r1
+make_key "$fixtures/rsa4096-test.p12" "CN=VELTOR RSA 4096 Test, O=VELTOR Test" -keyalg RSA -keysize 4096
+make_key "$fixtures/ec384-test.p12" "CN=VELTOR P-384 Test, O=VELTOR Test" -keyalg EC -groupname secp384r1
 
 u_app="$work/app-unsigned.apk"
 u_other="$work/other-unsigned.apk"
@@ -115,9 +132,6 @@ digest="$(sed -n 's/^Signer #1 certificate SHA-256 digest: *//p' "$fixtures/prin
 [ -n "$digest" ] || { echo "make-fixture-apks: no SHA-256 digest in print-certs output" >&2; exit 1; }
 printf '{ "packageName": "%s", "certSha256": "%s" }\n' "$app_package" "$digest" >"$fixtures/expected.json"
 
-# What each fixture carries, for the record.
-for apk in "$fixtures"/*.apk; do
-  echo "== $(basename "$apk")"
-  apksigner verify -v "$apk" 2>&1 | grep -E 'Verified using|DOES NOT VERIFY|ERROR' || true
-done >"$work/summary.txt"
-cat "$work/summary.txt"
+# Hostile and odd packages made from these, and what apksigner and aapt say of every
+# fixture (test/fixtures/apk/tools/); the tests hold our check to those verdicts.
+node "$here/make-hostile-apks.mjs" "$fixtures" "$work"

@@ -1,3 +1,5 @@
+import type { NamedCurve, VerifyKey } from '@/platform/crypto';
+
 import { fail } from './bytes';
 
 // Just enough DER to walk PKCS#7 SignedData and X.509 to the parts we compare.
@@ -59,4 +61,63 @@ export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
+}
+
+export const BIT_STRING = 0x03;
+export const NULL = 0x05;
+
+const RSA_ENCRYPTION = Uint8Array.of(0x06, 0x09, 0x2a, 0x86, 0x48, 0x86, 0xf7, 0x0d, 0x01, 0x01, 0x01);
+const EC_PUBLIC_KEY = Uint8Array.of(0x06, 0x07, 0x2a, 0x86, 0x48, 0xce, 0x3d, 0x02, 0x01);
+const CURVES: [NamedCurve, Uint8Array, number][] = [
+  ['P-256', Uint8Array.of(0x06, 0x08, 0x2a, 0x86, 0x48, 0xce, 0x3d, 0x03, 0x01, 0x07), 32],
+  ['P-384', Uint8Array.of(0x06, 0x05, 0x2b, 0x81, 0x04, 0x00, 0x22), 48],
+  ['P-521', Uint8Array.of(0x06, 0x05, 0x2b, 0x81, 0x04, 0x00, 0x23), 66],
+];
+
+/** The SubjectPublicKeyInfo of an X.509 certificate, as its DER bytes. */
+export function certificatePublicKey(cert: Uint8Array): Uint8Array {
+  const outer = readTlv(cert, 0, cert.length);
+  if (outer.tag !== SEQUENCE || outer.end !== cert.length) fail('certificate is not DER');
+  const [tbs] = children(cert, outer);
+  const fields = children(cert, expectTag(tbs, SEQUENCE, 'certificate'));
+  const first = fields[0]?.tag === CONTEXT_0 ? 1 : 0; // optional [0] version
+  // serial, signature algorithm, issuer, validity, subject, subjectPublicKeyInfo
+  return tlvBytes(cert, expectTag(fields[first + 5], SEQUENCE, 'certificate key'));
+}
+
+/** An RSA or EC (P-256/384/521) key from its SubjectPublicKeyInfo; anything else fails. */
+export function parsePublicKey(spki: Uint8Array): VerifyKey {
+  const outer = readTlv(spki, 0, spki.length);
+  if (outer.tag !== SEQUENCE || outer.end !== spki.length) fail('public key is not DER');
+  const parts = children(spki, outer);
+  if (parts.length !== 2) fail('public key is not DER');
+  const algorithm = children(spki, expectTag(parts[0], SEQUENCE, 'key algorithm'));
+  const bits = expectTag(parts[1], BIT_STRING, 'public key');
+  if (bits.end - bits.contentStart < 2 || spki[bits.contentStart] !== 0) fail('public key is not DER');
+  const key = spki.subarray(bits.contentStart + 1, bits.end);
+  const oid = algorithm[0] && tlvBytes(spki, algorithm[0]);
+  if (oid && sameBytes(oid, RSA_ENCRYPTION)) {
+    const seq = readTlv(key, 0, key.length);
+    if (seq.tag !== SEQUENCE || seq.end !== key.length) fail('RSA key is not DER');
+    const [n, e, extra] = children(key, seq);
+    if (extra || n?.tag !== INTEGER || e?.tag !== INTEGER) fail('RSA key is not DER');
+    const modulus = positive(key.subarray(n.contentStart, n.end));
+    const exponent = positive(key.subarray(e.contentStart, e.end));
+    return { type: 'rsa', spki, modulus, exponent };
+  }
+  if (oid && sameBytes(oid, EC_PUBLIC_KEY)) {
+    const params = algorithm[1] && tlvBytes(spki, algorithm[1]);
+    const curve = CURVES.find(([, id]) => params && sameBytes(params, id));
+    if (!curve || algorithm.length !== 2) fail('EC key on an unsupported curve');
+    if (key.length !== 1 + 2 * curve[2] || key[0] !== 0x04) fail('EC key is not an uncompressed point');
+    return { type: 'ec', spki, curve: curve[0], point: key };
+  }
+  fail('public key type is not supported');
+}
+
+function positive(b: Uint8Array): Uint8Array {
+  if (b.length === 0 || b[0] & 0x80) fail('negative or empty integer in key');
+  let i = 0;
+  while (i < b.length - 1 && b[i] === 0) i++;
+  return b.subarray(i);
 }

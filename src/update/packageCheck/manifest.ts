@@ -1,125 +1,294 @@
-import { strFromU8 } from 'fflate';
+import { fail } from './bytes';
 
-import { fail, u16, u32 } from './bytes';
-
-// Android binary XML (the compiled AndroidManifest.xml).
+// Android binary XML (the compiled AndroidManifest.xml), walked the way the
+// platform's resource parser walks it, so that we read the package name the
+// installer and `aapt dump badging` read. Strings are never decoded as a whole:
+// only the few we compare are looked at, and each look is bounded by the length
+// it is compared with, so the work is linear in the manifest's size whatever
+// the string pool claims.
 const RES_XML_TYPE = 0x0003;
 const RES_STRING_POOL_TYPE = 0x0001;
-const RES_XML_RESOURCE_MAP_TYPE = 0x0180;
+const RES_XML_FIRST_CHUNK_TYPE = 0x0100;
+const RES_XML_LAST_CHUNK_TYPE = 0x017f;
+const RES_XML_START_NAMESPACE_TYPE = 0x0100;
+const RES_XML_END_NAMESPACE_TYPE = 0x0101;
 const RES_XML_START_ELEMENT_TYPE = 0x0102;
+const RES_XML_END_ELEMENT_TYPE = 0x0103;
+const RES_XML_CDATA_TYPE = 0x0104;
 const UTF8_FLAG = 0x100;
 const NO_ENTRY = 0xffffffff;
 const TYPE_STRING = 0x03;
-const MIN_ATTRIBUTE_SIZE = 20;
+const CHUNK_HEADER = 8;
+const NODE_HEADER = 16; // chunk header, line number, comment
+const POOL_HEADER = 28;
+const ATTR_EXT = 20;
+const ATTRIBUTE = 20;
+const MIN_EXT: Record<number, number> = {
+  [RES_XML_START_NAMESPACE_TYPE]: 8,
+  [RES_XML_END_NAMESPACE_TYPE]: 8,
+  [RES_XML_START_ELEMENT_TYPE]: ATTR_EXT,
+  [RES_XML_END_ELEMENT_TYPE]: 8,
+  [RES_XML_CDATA_TYPE]: 12,
+};
+const PREVIEW = 100;
+
+const u16 = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8);
+const u32 = (b: Uint8Array, at: number) => (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16)) + b[at + 3] * 0x1000000;
+
+/** Where a string's characters lie, as the platform's lookup finds them; undefined where it finds none. */
+interface Located {
+  start: number; // absolute byte offset of the first character
+  units: number; // length in bytes (UTF-8) or code units (UTF-16)
+  utf16Length: number; // the UTF-16 length a UTF-8 string declares; equal to units for UTF-16
+}
+
+type NamespaceState = 'absent' | 'present' | 'malformed';
 
 class StringPool {
-  private readonly cache = new Map<number, string>();
+  readonly utf8: boolean;
   private readonly count: number;
-  private readonly utf8: boolean;
-  private readonly stringsStart: number;
-  private readonly headerSize: number;
+  private readonly entries: number; // absolute
+  private readonly strings: number; // absolute
+  private readonly poolUnits: number; // size of the character area, in bytes or UTF-16 units
 
-  constructor(private readonly chunk: Uint8Array) {
-    this.headerSize = u16(chunk, 2);
-    this.count = u32(chunk, 8);
-    this.utf8 = (u32(chunk, 16) & UTF8_FLAG) !== 0;
-    this.stringsStart = u32(chunk, 20);
-    if (this.headerSize < 28 || this.headerSize + this.count * 4 > chunk.length) fail('bad string pool');
-    if (this.stringsStart > chunk.length) fail('bad string pool');
+  /** Checks the header the way the platform does before it reads any string. */
+  constructor(
+    private readonly xml: Uint8Array,
+    at: number,
+    size: number,
+  ) {
+    const headerSize = u16(xml, at + 2);
+    if (headerSize < POOL_HEADER || headerSize > size || (headerSize | size) & 3) fail('bad string pool header');
+    this.count = u32(xml, at + 8);
+    const styleCount = u32(xml, at + 12);
+    this.utf8 = (u32(xml, at + 16) & UTF8_FLAG) !== 0;
+    const stringsStart = u32(xml, at + 20);
+    // Manifests never carry styled text; a pool that claims some is not worth the risk.
+    if (styleCount !== 0) fail('string pool has styles');
+    this.entries = at + headerSize;
+    this.strings = at + stringsStart;
+    if (this.count === 0) {
+      this.poolUnits = 0;
+      return;
+    }
+    if (headerSize + this.count * 4 > size) fail('string pool entries run past the pool');
+    if (size < 2 || stringsStart >= size - 2) fail('string pool starts past its end');
+    const charSize = this.utf8 ? 1 : 2;
+    this.poolUnits = Math.floor((size - stringsStart) / charSize);
+    if (this.poolUnits === 0) fail('string pool is empty');
+    const last = this.utf8 ? xml[this.strings + this.poolUnits - 1] : u16(xml, this.strings + (this.poolUnits - 1) * 2);
+    if (last !== 0) fail('string pool does not end with a terminator');
   }
 
-  get(index: number): string {
-    if (index >= this.count) fail('string index out of range');
-    let value = this.cache.get(index);
-    if (value === undefined) {
-      value = this.decode(this.stringsStart + u32(this.chunk, this.headerSize + index * 4));
-      this.cache.set(index, value);
-    }
-    return value;
+  private unit(i: number): number {
+    return this.utf8 ? this.xml[this.strings + i] : u16(this.xml, this.strings + i * 2);
   }
 
-  private decode(at: number): string {
-    const c = this.chunk;
-    if (this.utf8) {
-      // Two lengths, each one or two bytes: characters, then bytes.
-      at += (c[at] & 0x80) !== 0 ? 2 : 1;
-      if (at + 1 >= c.length) fail('string runs past its pool');
-      let length = c[at];
-      if ((length & 0x80) !== 0) length = ((length & 0x7f) << 8) | c[at + 1];
-      at += (c[at] & 0x80) !== 0 ? 2 : 1;
-      if (at + length > c.length) fail('string runs past its pool');
-      try {
-        return strFromU8(c.subarray(at, at + length));
-      } catch {
-        fail('string is not valid UTF-8');
-      }
+  /** Offset in units of string `index`, or undefined where the platform finds no string at all. */
+  private offsetOf(index: number): number | undefined {
+    if (index >= this.count) return undefined;
+    const off = Math.floor(u32(this.xml, this.entries + index * 4) / (this.utf8 ? 1 : 2));
+    return off < this.poolUnits - 1 ? off : undefined;
+  }
+
+  /**
+   * The platform's lookup: the string the lengths describe when it is in bounds and
+   * terminated where they say. `afterLength` tells a string whose lengths were read
+   * (and then found wrong) from one with no entry at all.
+   */
+  private locate(index: number): { found?: Located; afterLength: boolean } {
+    const off = this.offsetOf(index);
+    if (off === undefined) return { afterLength: false };
+    let at = off;
+    const length = (): number | undefined => {
+      if (at >= this.poolUnits) return undefined;
+      const first = this.unit(at++);
+      const high = this.utf8 ? 0x80 : 0x8000;
+      if (!(first & high)) return first;
+      if (at >= this.poolUnits) return undefined;
+      return (first & (high - 1)) * (this.utf8 ? 0x100 : 0x10000) + this.unit(at++);
+    };
+    const utf16Length = length();
+    const units = this.utf8 ? length() : utf16Length;
+    if (utf16Length === undefined || units === undefined) return { afterLength: true };
+    if (at + units >= this.poolUnits || this.unit(at + units) !== 0) return { afterLength: true };
+    return { found: { start: this.strings + at * (this.utf8 ? 1 : 2), units, utf16Length }, afterLength: true };
+  }
+
+  private sameAscii(s: Located, ascii: string): boolean {
+    if (s.units !== ascii.length) return false;
+    for (let i = 0; i < ascii.length; i++) {
+      const c = this.utf8 ? this.xml[s.start + i] : u16(this.xml, s.start + i * 2);
+      if (c !== ascii.charCodeAt(i)) return false;
     }
-    let length = u16(c, at);
-    at += 2;
-    if ((length & 0x8000) !== 0) {
-      length = ((length & 0x7fff) << 16) | u16(c, at);
-      at += 2;
+    return true;
+  }
+
+  /** The attribute-name match of the platform's lookup by name (8-bit lookup in UTF-8 pools). */
+  nameIs(index: number, ascii: string): boolean {
+    const { found } = this.locate(index);
+    return found !== undefined && this.sameAscii(found, ascii);
+  }
+
+  /**
+   * A namespace the platform takes as absent, one it takes as present, or one whose
+   * entry exists but does not decode (platform versions disagree on those).
+   */
+  namespace(index: number): NamespaceState {
+    if (index === NO_ENTRY || index >= 0x80000000) return 'absent';
+    const { found, afterLength } = this.locate(index);
+    if (found) return 'present';
+    if (this.utf8 && afterLength && this.truncatedLengthFound(index)) return 'present';
+    return afterLength ? 'malformed' : 'absent';
+  }
+
+  /**
+   * UTF-8 strings longer than 0x7fff bytes were written with a truncated length; the
+   * platform then looks for the terminator every 0x8000 bytes further on.
+   */
+  private truncatedLengthFound(index: number): boolean {
+    let at = this.offsetOf(index)!;
+    at += this.unit(at) & 0x80 ? 2 : 1;
+    if (at >= this.poolUnits) return false;
+    const first = this.unit(at);
+    const encLength = first & 0x80 ? (first & 0x7f) * 0x100 + this.unit(at + 1) : first;
+    at += first & 0x80 ? 2 : 1;
+    for (let end = encLength + 0x8000; at + end < this.poolUnits; end += 0x8000) {
+      if (this.unit(at + end) === 0) return true;
     }
-    if (at + length * 2 > c.length) fail('string runs past its pool');
+    return false;
+  }
+
+  /** True only when every decoder of the platform reads exactly `ascii` here. */
+  strictlyIs(index: number, ascii: string): boolean {
+    const { found } = this.locate(index);
+    return found !== undefined && found.utf16Length === ascii.length && this.sameAscii(found, ascii);
+  }
+
+  /** A short, lossy rendering for messages. */
+  preview(index: number): string {
+    const { found } = this.locate(index);
+    if (!found) return '(no string)';
     let s = '';
-    for (let i = 0; i < length; i++) s += String.fromCharCode(u16(c, at + i * 2));
-    return s;
+    for (let i = 0; i < Math.min(found.units, PREVIEW); i++) {
+      const c = this.utf8 ? this.xml[found.start + i] : u16(this.xml, found.start + i * 2);
+      s += c >= 0x20 && c < 0x7f ? String.fromCharCode(c) : '?';
+    }
+    return found.units > PREVIEW ? `${s}…` : s;
   }
 }
 
-/** The `package` attribute of the manifest's root element. */
-export function readManifestPackage(xml: Uint8Array): string {
-  if (xml.length < 8 || u16(xml, 0) !== RES_XML_TYPE) fail('manifest is not binary XML');
-  const headerSize = u16(xml, 2);
-  const size = u32(xml, 4);
-  if (headerSize < 8 || headerSize > size || size > xml.length) fail('manifest is not binary XML');
+/** The platform's chunk check: header and size in bounds and 4-byte aligned. */
+function validChunk(xml: Uint8Array, at: number, end: number, minHeader: number): boolean {
+  if (at + CHUNK_HEADER > end) return false;
+  const headerSize = u16(xml, at + 2);
+  const size = u32(xml, at + 4);
+  return headerSize >= minHeader && headerSize <= size && ((headerSize | size) & 3) === 0 && size <= end - at;
+}
 
+function validNode(xml: Uint8Array, at: number, end: number): boolean {
+  if (!validChunk(xml, at, end, NODE_HEADER)) return false;
+  if (u16(xml, at) !== RES_XML_START_ELEMENT_TYPE) return true;
+  const headerSize = u16(xml, at + 2);
+  const size = u32(xml, at + 4);
+  if (size < headerSize + ATTR_EXT) return false;
+  const ext = at + headerSize;
+  return u16(xml, ext + 8) + u16(xml, ext + 10) * u16(xml, ext + 12) <= size - headerSize;
+}
+
+/**
+ * Fails unless the manifest's root element is `manifest` and the platform reads
+ * `expected` as its package: the first attribute named "package" with no namespace.
+ */
+export function checkManifestPackage(xml: Uint8Array, expected: string): void {
+  if (xml.length < CHUNK_HEADER || u16(xml, 0) !== RES_XML_TYPE) fail('manifest is not binary XML');
+  const headerSize = u16(xml, 2);
+  const end = u32(xml, 4);
+  if (headerSize < CHUNK_HEADER || headerSize > end || end > xml.length) fail('manifest is not binary XML');
+
+  // Chunks up to the first XML node: the string pool (and the resource map, which
+  // the lookup by name never uses).
   let pool: StringPool | undefined;
-  let resourceMapLength = 0;
-  for (let at = headerSize; at + 8 <= size;) {
+  let at = headerSize;
+  let previous = -1;
+  while (at + CHUNK_HEADER < end && at + u32(xml, at + 4) < end) {
+    if (!validChunk(xml, at, end, CHUNK_HEADER)) fail('bad manifest chunk');
     const type = u16(xml, at);
-    const chunkHeaderSize = u16(xml, at + 2);
-    const chunkSize = u32(xml, at + 4);
-    if (chunkHeaderSize < 8 || chunkSize < chunkHeaderSize || at + chunkSize > size) fail('bad manifest chunk');
-    const chunk = xml.subarray(at, at + chunkSize);
+    const size = u32(xml, at + 4);
     if (type === RES_STRING_POOL_TYPE) {
+      // The platform keeps the last pool it sees; two are never made by a build tool.
       if (pool) fail('manifest has two string pools');
-      pool = new StringPool(chunk);
-    } else if (type === RES_XML_RESOURCE_MAP_TYPE) {
-      resourceMapLength = Math.floor((chunkSize - chunkHeaderSize) / 4);
-    } else if (type === RES_XML_START_ELEMENT_TYPE) {
-      if (!pool) fail('manifest has no string pool');
-      return readPackageAttribute(chunk, chunkHeaderSize, pool, resourceMapLength);
+      pool = new StringPool(xml, at, size);
+    } else if (type >= RES_XML_FIRST_CHUNK_TYPE && type <= RES_XML_LAST_CHUNK_TYPE) {
+      if (!validNode(xml, at, end)) fail('bad manifest node');
+      // The platform starts its walk from the chunk before this one.
+      if (previous < 0 || !pool) fail('manifest has no string pool before its elements');
+      return readRoot(xml, nextNode(xml, previous, end), end, pool, expected);
     }
-    at += chunkSize;
+    previous = at;
+    at += size;
   }
   fail('manifest has no elements');
 }
 
-function readPackageAttribute(chunk: Uint8Array, headerSize: number, pool: StringPool, resourceMapLength: number): string {
-  if (headerSize + 20 > chunk.length) fail('bad manifest element');
-  if (u32(chunk, headerSize) !== NO_ENTRY || pool.get(u32(chunk, headerSize + 4)) !== 'manifest') {
-    fail('root element is not <manifest>');
+/** The node after the one at `at`, skipping unknown node types; -1 at the end of the document. */
+function nextNode(xml: Uint8Array, at: number, end: number): number {
+  for (;;) {
+    const next = at + u32(xml, at + 4);
+    if (next >= end) return -1;
+    if (!validNode(xml, next, end)) fail('bad manifest node');
+    const type = u16(xml, next);
+    const minExt = MIN_EXT[type];
+    if (minExt === undefined) {
+      at = next;
+      continue;
+    }
+    if (u32(xml, next + 4) - u16(xml, next + 2) < minExt) fail('bad manifest node');
+    return next;
   }
-  const attributeStart = headerSize + u16(chunk, headerSize + 8);
-  const attributeSize = u16(chunk, headerSize + 10);
-  const attributeCount = u16(chunk, headerSize + 12);
-  if (attributeSize < MIN_ATTRIBUTE_SIZE || attributeStart + attributeCount * attributeSize > chunk.length) {
-    fail('bad manifest attributes');
-  }
-  let found: string | undefined;
+}
+
+function readRoot(xml: Uint8Array, first: number, end: number, pool: StringPool, expected: string): void {
+  // Namespace, text and end nodes before the first element are passed over, as the
+  // package parser does.
+  let node = first;
+  while (node >= 0 && u16(xml, node) !== RES_XML_START_ELEMENT_TYPE) node = nextNode(xml, node, end);
+  if (node < 0) fail('manifest has no elements');
+  const ext = node + u16(xml, node + 2);
+  if (!pool.strictlyIs(u32(xml, ext + 4), 'manifest')) fail('root element is not <manifest>');
+  const attributeStart = ext + u16(xml, ext + 8);
+  const attributeSize = u16(xml, ext + 10);
+  const attributeCount = u16(xml, ext + 12);
+  // Smaller records would overlap; no build tool writes them.
+  if (attributeCount > 0 && attributeSize < ATTRIBUTE) fail('bad manifest attributes');
+
   for (let i = 0; i < attributeCount; i++) {
-    const at = attributeStart + i * attributeSize;
-    const nameIndex = u32(chunk, at + 4);
-    // `package` has no namespace and no resource id, like Android's own lookup by name.
-    if (u32(chunk, at) !== NO_ENTRY || nameIndex < resourceMapLength || pool.get(nameIndex) !== 'package') continue;
-    if (found !== undefined) fail('manifest declares package twice');
-    const raw = u32(chunk, at + 8);
-    const dataType = chunk[at + 15];
-    const data = u32(chunk, at + 16);
-    if (dataType !== TYPE_STRING || raw === NO_ENTRY || raw !== data) fail('package is not a plain string');
-    found = pool.get(raw);
+    const a = attributeStart + i * attributeSize;
+    if (!pool.nameIs(u32(xml, a + 4), 'package')) continue;
+    const ns = pool.namespace(u32(xml, a));
+    if (ns === 'present') continue;
+    if (ns === 'malformed') fail('package attribute has a namespace that does not decode');
+    return checkValue(xml, a, pool, expected);
   }
-  if (found === undefined) fail('manifest declares no package');
-  return found;
+  fail('manifest declares no package');
+}
+
+/**
+ * Platform versions and tools differ in which of the raw and the typed value they
+ * read, so every string value the attribute carries must be the expected name.
+ */
+function checkValue(xml: Uint8Array, a: number, pool: StringPool, expected: string): void {
+  const raw = u32(xml, a + 8);
+  const dataType = xml[a + 15];
+  const data = u32(xml, a + 16);
+  const values: number[] = [];
+  // A raw index with the top bit set reads as "none" (-1 and the like).
+  if (raw < 0x80000000) values.push(raw);
+  if (dataType === TYPE_STRING) values.push(data);
+  if (values.length === 0) fail('package is not a string');
+  for (const index of values) {
+    if (pool.strictlyIs(index, expected)) continue;
+    const seen = pool.preview(index);
+    fail(seen === expected ? 'package string has lengths that do not agree' : `package is ${seen}, not ${expected}`);
+  }
 }

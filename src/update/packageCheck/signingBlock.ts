@@ -1,31 +1,28 @@
-import { type RandomAccessReader, fail, latin1, readExact, readRange, u32, u64 } from './bytes';
-import { isSingleDerSequence } from './der';
+import { type RandomAccessReader, concat, fail, latin1, readExact, readRange, u32, u64 } from './bytes';
 
 const MAGIC = 'APK Sig Block 42';
 const FOOTER_SIZE = 24; // size (8) + magic (16)
 export const V2_BLOCK_ID = 0x7109871a;
 export const V3_BLOCK_ID = 0xf05368c0;
 export const V31_BLOCK_ID = 0x1b93ad61;
-// v3 first: it is what Android reads when present; v3.1 only carries a rotated key
-// for newer platforms and always comes with a v3 block.
-const PREFERENCE = [V3_BLOCK_ID, V31_BLOCK_ID, V2_BLOCK_ID];
-// Real blocks hold a handful of pairs (signatures, padding, stamps).
-const MAX_PAIRS = 256;
+const WANTED = [V2_BLOCK_ID, V3_BLOCK_ID, V31_BLOCK_ID];
+/** Largest signature scheme block read; real ones are a few KiB. */
+export const MAX_SCHEME_BLOCK = 1024 * 1024;
+const PIECE = 64 * 1024;
 
-export interface SchemeCertificate {
-  scheme: 'v2' | 'v3' | 'v3.1';
-  certificate: Uint8Array;
+export interface SigningBlock {
+  /** Where the block starts: the end of the entries' section of the content digest. */
+  offset: number;
+  /** The first value of each signature scheme id found (later duplicates are ignored, as Android does). */
+  schemes: Map<number, Uint8Array>;
 }
 
 /**
- * The first signer's first certificate from the APK Signing Block just before the
- * central directory, or undefined when there is no block or no v2/v3 signature in it.
+ * The APK Signing Block right before the central directory, or undefined when there
+ * is none. Its id-value pairs are walked in one pass of 64 KiB reads; only the
+ * values of the v2, v3 and v3.1 schemes are kept.
  */
-export async function readSigningBlockCertificate(
-  reader: RandomAccessReader,
-  centralDirectoryOffset: number,
-  maxBytes: number,
-): Promise<SchemeCertificate | undefined> {
+export async function readSigningBlock(reader: RandomAccessReader, centralDirectoryOffset: number): Promise<SigningBlock | undefined> {
   if (centralDirectoryOffset < FOOTER_SIZE + 8) return undefined;
   const footer = await readExact(reader, centralDirectoryOffset - FOOTER_SIZE, FOOTER_SIZE, 'signing block');
   if (latin1(footer.subarray(8)) !== MAGIC) return undefined;
@@ -36,47 +33,32 @@ export async function readSigningBlockCertificate(
   if (u64(await readExact(reader, start, 8, 'signing block'), 0) !== size) fail('signing block sizes disagree');
 
   const pairsEnd = centralDirectoryOffset - FOOTER_SIZE;
-  const found = new Map<number, { offset: number; length: number }>();
-  let count = 0;
-  for (let at = start + 8; at < pairsEnd;) {
-    if (++count > MAX_PAIRS) fail('signing block has too many entries');
+  const schemes = new Map<number, Uint8Array>();
+  let buffer: Uint8Array = new Uint8Array(0);
+  let bufferAt = start + 8; // file offset of buffer[0]
+  let at = start + 8;
+  while (at < pairsEnd) {
     if (pairsEnd - at < 12) fail('truncated signing block entry');
-    const head = await readExact(reader, at, 12, 'signing block entry');
-    const length = u64(head, 0); // id (4) + value
+    if (at < bufferAt || at + 12 > bufferAt + buffer.length) {
+      buffer = await readExact(reader, at, Math.min(PIECE, pairsEnd - at), 'signing block');
+      bufferAt = at;
+    }
+    const length = u64(buffer, at - bufferAt); // id (4) + value
     if (length < 4 || length > pairsEnd - at - 8) fail('signing block entry out of range');
-    const id = u32(head, 8);
-    if (!found.has(id)) found.set(id, { offset: at + 12, length: length - 4 });
+    const id = u32(buffer, at - bufferAt + 8);
+    if (WANTED.includes(id) && !schemes.has(id)) {
+      const valueLength = length - 4;
+      if (valueLength > MAX_SCHEME_BLOCK) fail('signature scheme block too large');
+      const valueAt = at + 12;
+      const inBuffer = valueAt + valueLength <= bufferAt + buffer.length;
+      schemes.set(
+        id,
+        inBuffer
+          ? concat([buffer.subarray(valueAt - bufferAt, valueAt - bufferAt + valueLength)], valueLength)
+          : await readRange(reader, valueAt, valueLength, 'signature scheme block'),
+      );
+    }
     at += 8 + length;
   }
-
-  for (const id of PREFERENCE) {
-    const value = found.get(id);
-    if (!value) continue;
-    if (value.length > maxBytes) fail('signature block too large');
-    const bytes = await readRange(reader, value.offset, value.length, 'signature block');
-    return { scheme: id === V2_BLOCK_ID ? 'v2' : id === V3_BLOCK_ID ? 'v3' : 'v3.1', certificate: firstCertificate(bytes) };
-  }
-  return undefined;
-}
-
-/** A u32-length-prefixed slice at `at`, which must fit inside `b`. */
-function prefixed(b: Uint8Array, at: number, what: string): Uint8Array {
-  const length = u32(b, at);
-  if (at + 4 + length > b.length) fail(`${what} runs past its block`);
-  return b.subarray(at + 4, at + 4 + length);
-}
-
-// v2 and v3 share the start of their layout: signers → signer → signed data →
-// digests, certificates → certificate.
-function firstCertificate(value: Uint8Array): Uint8Array {
-  const signers = prefixed(value, 0, 'signers');
-  if (signers.length === 0) fail('signature block has no signer');
-  const signer = prefixed(signers, 0, 'signer');
-  const signedData = prefixed(signer, 0, 'signed data');
-  const digests = prefixed(signedData, 0, 'digests');
-  const certificates = prefixed(signedData, 4 + digests.length, 'certificates');
-  if (certificates.length === 0) fail('signer has no certificate');
-  const certificate = prefixed(certificates, 0, 'certificate');
-  if (!isSingleDerSequence(certificate)) fail('certificate is not DER');
-  return certificate;
+  return { offset: start, schemes };
 }

@@ -13,8 +13,13 @@ const MAX_COMMENT = 0xffff;
 // At most ~1 MiB comes out of 1 KiB of deflate data, so the limit is passed by
 // that much at worst before inflating stops.
 const INFLATE_SLICE = 1024;
+const DIRECTORY_PIECE = 256 * 1024;
 
 export interface EndRecord {
+  /** Where the end record starts; it runs with its comment to the end of the file. */
+  offset: number;
+  /** The end record and its comment. */
+  bytes: Uint8Array;
   centralDirectoryOffset: number;
   centralDirectorySize: number;
   entryCount: number;
@@ -40,6 +45,11 @@ export async function readEndRecord(reader: RandomAccessReader): Promise<EndReco
   for (let i = tailLength - END_RECORD_SIZE; i >= 0; i--) {
     if (u32(tail, i) !== END_RECORD_SIGNATURE) continue;
     if (u16(tail, i + 20) !== tailLength - i - END_RECORD_SIZE) continue;
+    // The platform's zip reader takes the last signature it finds instead, so a
+    // comment holding another record would show it a different archive.
+    for (let j = i + 1; j <= tailLength - END_RECORD_SIZE; j++) {
+      if (u32(tail, j) === END_RECORD_SIGNATURE) fail('zip comment holds another end record');
+    }
     const disk = u16(tail, i + 4);
     const directoryDisk = u16(tail, i + 6);
     const entriesOnDisk = u16(tail, i + 8);
@@ -55,37 +65,77 @@ export async function readEndRecord(reader: RandomAccessReader): Promise<EndReco
       fail('ZIP64 archives are not supported');
     }
     if (disk !== 0 || directoryDisk !== 0 || entriesOnDisk !== entryCount) fail('multi-disk archive');
+    if (entryCount === 0) fail('zip archive is empty');
     if (centralDirectoryOffset + centralDirectorySize !== tailStart + i) {
       fail('central directory is not where the end record says');
     }
-    return { centralDirectoryOffset, centralDirectorySize, entryCount };
+    return { offset: tailStart + i, bytes: tail.subarray(i), centralDirectoryOffset, centralDirectorySize, entryCount };
   }
   fail('not a zip archive');
 }
 
-export async function readCentralDirectory(reader: RandomAccessReader, end: EndRecord, maxBytes: number): Promise<ZipEntry[]> {
+export interface DirectoryScan {
+  /** Entries named exactly `name`. */
+  matches: ZipEntry[];
+  /** Whether some entry is a JAR signature file (META-INF/*.SF, .RSA, .DSA, .EC). */
+  hasJarSignature: boolean;
+}
+
+const META_INF = 'META-INF/';
+const JAR_SIGNATURE_FILE = /^META-INF\/[^/]+\.(SF|RSA|DSA|EC)$/i;
+
+/**
+ * Walks every central directory header, reading the directory in pieces, and keeps
+ * only the entries named `name`: a package with many entries costs one cheap pass.
+ */
+export async function scanCentralDirectory(reader: RandomAccessReader, end: EndRecord, name: string, maxBytes: number): Promise<DirectoryScan> {
   if (end.centralDirectorySize > maxBytes) fail('central directory too large');
   if (end.entryCount * CENTRAL_HEADER_SIZE > end.centralDirectorySize) fail('central directory too small');
-  const cd = await readRange(reader, end.centralDirectoryOffset, end.centralDirectorySize, 'central directory');
-  const entries: ZipEntry[] = [];
-  let at = 0;
+  const wanted = Uint8Array.from(name, (c) => c.charCodeAt(0));
+  const directoryEnd = end.centralDirectoryOffset + end.centralDirectorySize;
+  const matches: ZipEntry[] = [];
+  let hasJarSignature = false;
+  let buffer: Uint8Array = new Uint8Array(0);
+  let bufferStart = end.centralDirectoryOffset; // file offset of buffer[0]
+  let at = 0; // position in buffer
+  const fill = async (needed: number) => {
+    if (at + needed <= buffer.length) return;
+    const fileAt = bufferStart + at;
+    if (fileAt + needed > directoryEnd) fail('central directory header runs past its end');
+    const length = Math.min(Math.max(needed, DIRECTORY_PIECE), directoryEnd - fileAt);
+    const rest = buffer.subarray(at);
+    const more = await readExact(reader, fileAt + rest.length, length - rest.length, 'central directory');
+    buffer = concat([rest, more], length);
+    bufferStart = fileAt;
+    at = 0;
+  };
   for (let k = 0; k < end.entryCount; k++) {
-    if (u32(cd, at) !== CENTRAL_HEADER_SIGNATURE) fail('bad central directory header');
-    const nameLength = u16(cd, at + 28);
-    const next = at + CENTRAL_HEADER_SIZE + nameLength + u16(cd, at + 30) + u16(cd, at + 32);
-    if (next > cd.length) fail('central directory header runs past its end');
-    entries.push({
-      // Names are compared with ASCII ones only, so Latin-1 is enough.
-      name: latin1(cd.subarray(at + CENTRAL_HEADER_SIZE, at + CENTRAL_HEADER_SIZE + nameLength)),
-      flags: u16(cd, at + 8),
-      method: u16(cd, at + 10),
-      compressedSize: u32(cd, at + 20),
-      uncompressedSize: u32(cd, at + 24),
-      localHeaderOffset: u32(cd, at + 42),
-    });
-    at = next;
+    if (at + CENTRAL_HEADER_SIZE > buffer.length) await fill(CENTRAL_HEADER_SIZE);
+    if (u32(buffer, at) !== CENTRAL_HEADER_SIGNATURE) fail('bad central directory header');
+    const nameLength = u16(buffer, at + 28);
+    const total = CENTRAL_HEADER_SIZE + nameLength + u16(buffer, at + 30) + u16(buffer, at + 32);
+    if (at + total > buffer.length) await fill(total);
+    const nameAt = at + CENTRAL_HEADER_SIZE;
+    if (nameLength === wanted.length && sameAt(buffer, nameAt, wanted)) {
+      matches.push({
+        name,
+        flags: u16(buffer, at + 8),
+        method: u16(buffer, at + 10),
+        compressedSize: u32(buffer, at + 20),
+        uncompressedSize: u32(buffer, at + 24),
+        localHeaderOffset: u32(buffer, at + 42),
+      });
+    } else if (!hasJarSignature && nameLength > META_INF.length && buffer[nameAt] === 0x4d /* M */) {
+      hasJarSignature = JAR_SIGNATURE_FILE.test(latin1(buffer.subarray(nameAt, nameAt + nameLength)));
+    }
+    at += total;
   }
-  return entries;
+  return { matches, hasJarSignature };
+}
+
+function sameAt(b: Uint8Array, at: number, want: Uint8Array): boolean {
+  for (let i = 0; i < want.length; i++) if (b[at + i] !== want[i]) return false;
+  return true;
 }
 
 /** An entry's uncompressed bytes, never more than maxBytes of them. */

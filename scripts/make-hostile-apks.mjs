@@ -1,0 +1,308 @@
+// Builds the hostile and odd packages the package check is tested against, from
+// the valid fixtures and test keys that make-fixture-apks.sh made, and records what
+// apksigner and aapt say about each (test/fixtures/apk/tools/<name>.txt).
+//   node scripts/make-hostile-apks.mjs <fixtures dir> <work dir>
+// Needs apksigner, zipalign and aapt on PATH. Every file stays a few KiB.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+
+const [fixtures, work] = process.argv.slice(2);
+if (!fixtures || !work) {
+  console.error('usage: make-hostile-apks.mjs <fixtures dir> <work dir>');
+  process.exit(2);
+}
+const pass = 'veltor-test';
+const keys = {
+  rsa: path.join(fixtures, 'test-release.p12'),
+  ec: path.join(fixtures, 'other-test.p12'),
+  rsa4096: path.join(fixtures, 'rsa4096-test.p12'),
+  ec384: path.join(fixtures, 'ec384-test.p12'),
+};
+const fx = (name) => path.join(fixtures, name);
+const tmp = (name) => path.join(work, name);
+const read = (file) => new Uint8Array(readFileSync(file));
+
+// ---- binary XML ----------------------------------------------------------
+const NO = 0xffffffff;
+const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
+const le = (width, ...values) => {
+  const out = new Uint8Array(values.length * width);
+  const v = new DataView(out.buffer);
+  values.forEach((x, i) => (width === 2 ? v.setUint16(i * 2, x, true) : v.setUint32(i * 4, x >>> 0, true)));
+  return out;
+};
+const join = (...parts) => {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  parts.reduce((at, p) => (out.set(p, at), at + p.length), 0);
+  return out;
+};
+const pad4 = (b) => join(b, new Uint8Array((4 - (b.length % 4)) % 4));
+const chunk = (type, headerRest, body) => {
+  const headerSize = 8 + headerRest.length;
+  return join(le(2, type, headerSize), le(4, headerSize + body.length), headerRest, body);
+};
+
+/** strings: plain strings, or { raw: Uint8Array } for hand-made (lying) entries. */
+function stringPool(strings, utf8) {
+  const len8 = (n) => (n > 0x7f ? Uint8Array.of(0x80 | ((n >> 8) & 0x7f), n & 0xff) : Uint8Array.of(n));
+  const len16 = (n) => (n > 0x7fff ? le(2, 0x8000 | (n >>> 16), n & 0xffff) : le(2, n));
+  const encoded = strings.map((s) => {
+    if (typeof s !== 'string') return s.raw;
+    if (utf8) {
+      const bytes = new TextEncoder().encode(s);
+      return join(len8(Math.min(s.length, 0x7fff)), len8(Math.min(bytes.length, 0x7fff)), bytes, Uint8Array.of(0));
+    }
+    return join(len16(s.length), le(2, ...Array.from(s, (c) => c.charCodeAt(0))), le(2, 0));
+  });
+  const offsets = [];
+  encoded.reduce((at, e) => (offsets.push(at), at + e.length), 0);
+  const data = pad4(join(...encoded));
+  return chunk(0x0001, le(4, strings.length, 0, utf8 ? 0x100 : 0, 28 + strings.length * 4, 0), join(le(4, ...offsets), data));
+}
+
+function startElement(name, attributes, ns = NO) {
+  const ext = join(le(4, ns, name), le(2, 20, 20, attributes.length, 0, 0, 0));
+  const attrs = attributes.map((a) => join(le(4, a.ns ?? NO, a.name, a.raw ?? NO), le(2, 8), Uint8Array.of(0, a.type ?? 3), le(4, a.data ?? a.raw)));
+  return chunk(0x0102, le(4, 1, NO), join(ext, ...attrs));
+}
+const endElement = (name, ns = NO) => chunk(0x0103, le(4, 1, NO), le(4, ns, name));
+const startNs = (prefix, uri) => chunk(0x0100, le(4, 1, NO), le(4, prefix, uri));
+const endNs = (prefix, uri) => chunk(0x0101, le(4, 1, NO), le(4, prefix, uri));
+
+/**
+ * A manifest with the android namespace, a resource map for `mapped` names and the
+ * given attributes on <manifest>, plus <uses-sdk minSdkVersion=24 targetSdkVersion=34>.
+ */
+function manifest({ strings = [], attributes, utf8 = true, mapped = 0 }) {
+  // 0 minSdkVersion, 1 targetSdkVersion (mapped), then our own strings
+  const base = ['minSdkVersion', 'targetSdkVersion', 'android', ANDROID_NS, 'manifest', 'uses-sdk', 'package'];
+  const all = [...base, ...strings];
+  const id = (s) => {
+    const i = all.indexOf(s);
+    if (i < 0) throw new Error(`no string ${s}`);
+    return i;
+  };
+  const resourceIds = [0x0101020c, 0x01010270, ...Array(Math.max(0, mapped - 2)).fill(0x01010000)];
+  const resMap = chunk(0x0180, new Uint8Array(0), le(4, ...resourceIds.slice(0, Math.max(2, mapped))));
+  const int = (name, value) => ({ ns: id(ANDROID_NS), name: id(name), raw: NO, type: 0x10, data: value });
+  const body = join(
+    stringPool(all, utf8),
+    resMap,
+    startNs(id('android'), id(ANDROID_NS)),
+    startElement(id('manifest'), attributes(id)),
+    startElement(id('uses-sdk'), [int('minSdkVersion', 24), int('targetSdkVersion', 34)]),
+    endElement(id('uses-sdk')),
+    endElement(id('manifest')),
+    endNs(id('android'), id(ANDROID_NS)),
+  );
+  return join(le(2, 0x0003, 8), le(4, 8 + body.length), body);
+}
+const plain = (name, value) => ({ name, raw: value, data: value });
+
+// ---- packages ------------------------------------------------------------
+function sign(key, input, output, ...options) {
+  execFileSync('apksigner', ['sign', '--ks', key, '--ks-pass', `pass:${pass}`, '--key-pass', `pass:${pass}`, '--ks-key-alias', 'test', ...options, '--out', output, input]);
+  spawnSync('rm', ['-f', `${output}.idsig`]);
+}
+const V2V3 = ['--min-sdk-version', '24', '--v1-signing-enabled', 'false', '--v2-signing-enabled', 'true', '--v3-signing-enabled', 'true'];
+const V2 = ['--min-sdk-version', '24', '--v1-signing-enabled', 'false', '--v2-signing-enabled', 'true', '--v3-signing-enabled', 'false'];
+
+/** A signed package holding only this manifest (stored unless it is large). */
+function packageWith(name, xml, key = keys.rsa, options = V2V3) {
+  const raw = tmp(`${name}.zip`);
+  writeFileSync(raw, zipSync({ 'AndroidManifest.xml': [xml, { level: xml.length > 16384 ? 9 : 0 }] }));
+  execFileSync('zipalign', ['-f', '-p', '4', raw, tmp(`${name}.aligned.apk`)]);
+  sign(key, tmp(`${name}.aligned.apk`), fx(name), ...options);
+}
+
+const view = (b) => new DataView(b.buffer, b.byteOffset, b.byteLength);
+function endRecordAt(zip) {
+  for (let i = zip.length - 22; i >= 0; i--) if (view(zip).getUint32(i, true) === 0x06054b50) return i;
+  throw new Error('no end record');
+}
+function blockOf(apk) {
+  const cd = view(apk).getUint32(endRecordAt(apk) + 16, true);
+  const size = Number(view(apk).getBigUint64(cd - 24, true));
+  return { start: cd - size - 8, cd };
+}
+function pairsOf(apk) {
+  const { start, cd } = blockOf(apk);
+  const pairs = [];
+  for (let at = start + 8; at < cd - 24; ) {
+    const length = Number(view(apk).getBigUint64(at, true));
+    pairs.push({ id: view(apk).getUint32(at + 8, true), value: apk.slice(at + 12, at + 8 + length) });
+    at += 8 + length;
+  }
+  return pairs;
+}
+function blockFrom(pairs) {
+  const body = join(
+    ...pairs.map(({ id, value }) => {
+      const p = new Uint8Array(12 + value.length);
+      view(p).setBigUint64(0, BigInt(4 + value.length), true);
+      view(p).setUint32(8, id, true);
+      p.set(value, 12);
+      return p;
+    }),
+  );
+  const size = BigInt(body.length + 24);
+  const head = new Uint8Array(8);
+  view(head).setBigUint64(0, size, true);
+  const foot = new Uint8Array(24);
+  view(foot).setBigUint64(0, size, true);
+  foot.set(strToU8('APK Sig Block 42'), 8);
+  return join(head, body, foot);
+}
+/** The package's entries with another signing block in place of its own. */
+function withBlock(apk, block) {
+  const { start, cd } = blockOf(apk);
+  const out = join(apk.subarray(0, start), block, apk.subarray(cd));
+  view(out).setUint32(endRecordAt(out) + 16, start + block.length, true);
+  return out;
+}
+const V2_ID = 0x7109871a;
+const V3_ID = 0xf05368c0;
+
+const made = [];
+const add = (name, note) => made.push({ name, note });
+
+// Valid packages: RSA 2048 (PKCS#1 SHA-256), RSA 4096 (SHA-512), EC P-256, EC P-384 (SHA-512).
+const u24 = tmp('app24.apk');
+writeFileSync(u24, read(fx('v2v3-only.apk'))); // resigning replaces the old signatures
+sign(keys.rsa4096, u24, fx('valid-rsa4096.apk'), ...V2V3);
+add('valid-rsa4096.apk', 'valid, RSA 4096 key: SHA-512 digests');
+sign(keys.ec, u24, fx('valid-ec.apk'), ...V2V3);
+add('valid-ec.apk', 'valid, EC P-256 key');
+sign(keys.ec384, u24, fx('valid-ec384.apk'), ...V2V3);
+add('valid-ec384.apk', 'valid, EC P-384 key: ECDSA with SHA-512');
+sign(keys.rsa, u24, fx('v3-only.apk'), '--min-sdk-version', '24', '--v1-signing-enabled', 'false', '--v2-signing-enabled', 'false', '--v3-signing-enabled', 'true');
+add('v3-only.apk', 'v3 only: apksigner accepts it for SDK 24 (Android 7.0 to 8.1 would not install it)');
+
+// Package name confusion.
+const evil = 'com.veltor.evil';
+const app = 'com.veltor.app';
+packageWith(
+  'name-ns-out-of-range.apk',
+  manifest({ strings: [evil, app], attributes: (id) => [{ ...plain(id('package'), id(evil)), ns: 0x7fff0000 }, plain(id('package'), id(app))] }),
+);
+add('name-ns-out-of-range.apk', 'first package attribute has a namespace index past the pool (absent): it is the one read');
+packageWith(
+  'name-in-resource-map.apk',
+  manifest({ strings: [evil, app], mapped: 8, attributes: (id) => [plain(id('package'), id(evil)), { ...plain(id('package'), id(app)) }] }),
+);
+add('name-in-resource-map.apk', 'first package attribute name index lies in the resource map range: still compared by its string');
+packageWith(
+  'name-namespaced-first.apk',
+  manifest({ strings: [evil, app], attributes: (id) => [{ ...plain(id('package'), id(evil)), ns: id(ANDROID_NS) }, plain(id('package'), id(app))] }),
+);
+add('name-namespaced-first.apk', 'android:package comes first and is not the package; the plain one is ours');
+packageWith('name-mapped-ours.apk', manifest({ strings: [app], mapped: 8, attributes: (id) => [plain(id('package'), id(app))] }));
+add('name-mapped-ours.apk', 'our package, its name index inside the resource map range');
+packageWith(
+  'name-raw-typed-differ.apk',
+  manifest({ strings: [evil, app], attributes: (id) => [{ name: id('package'), raw: id(app), type: 3, data: id(evil) }] }),
+);
+add('name-raw-typed-differ.apk', 'raw value ours, typed string value another package');
+packageWith('name-utf16.apk', manifest({ strings: [app], utf8: false, attributes: (id) => [plain(id('package'), id(app))] }));
+add('name-utf16.apk', 'our package in a UTF-16 string pool');
+
+// String pool amplification: 1,000 attribute names on one 100,000-character string.
+const long = 'x'.repeat(100000);
+for (const utf8 of [true, false]) {
+  const name = `amplification-${utf8 ? 'utf8' : 'utf16'}.apk`;
+  packageWith(
+    name,
+    manifest({
+      utf8,
+      strings: [long, app],
+      attributes: (id) => [...Array.from({ length: 1000 }, () => plain(id(long), id(long))), plain(id('package'), id(app))],
+    }),
+  );
+  add(name, `1,000 attribute names on one 100,000-character string (${utf8 ? 'UTF-8' : 'UTF-16'}); package ours`);
+}
+
+// Lying lengths: the package value claims more characters than the pool holds, or
+// a UTF-16 length that does not match its UTF-8 bytes.
+const lie8 = join(Uint8Array.of(0x7f, 0x7f), strToU8(app), Uint8Array.of(0));
+packageWith('lying-length-past-pool.apk', manifest({ strings: [{ raw: lie8 }], attributes: (id) => [plain(id('package'), 7)] }));
+add('lying-length-past-pool.apk', 'package value string says 127 bytes; the pool ends first');
+const lie16 = join(Uint8Array.of(20, app.length), strToU8(app), Uint8Array.of(0));
+packageWith('lying-utf16-length.apk', manifest({ strings: [{ raw: lie16 }], attributes: (id) => [plain(id('package'), 7)] }));
+add('lying-utf16-length.apk', 'package value string: UTF-16 length 20 for 14 UTF-8 bytes');
+const shortLie = join(Uint8Array.of(app.length, 3), strToU8(app), Uint8Array.of(0));
+packageWith('lying-short-length.apk', manifest({ strings: [{ raw: shortLie }], attributes: (id) => [plain(id('package'), 7)] }));
+add('lying-short-length.apk', 'package value string says 3 bytes: "com" is not terminated there');
+
+// Signer confusion: v2 signed by another key, v3 copied from one of ours (same content).
+const u24b = tmp('app24b.apk');
+writeFileSync(u24b, read(fx('v2v3-only.apk')));
+sign(keys.ec, u24b, tmp('v2-other.apk'), ...V2);
+const ours = read(fx('v2v3-only.apk'));
+const other = read(tmp('v2-other.apk'));
+const v3Pair = pairsOf(ours).find((p) => p.id === V3_ID);
+const v2Other = pairsOf(other).find((p) => p.id === V2_ID);
+writeFileSync(fx('v2-other-v3-ours.apk'), withBlock(ours, blockFrom([v2Other, v3Pair])));
+add('v2-other-v3-ours.apk', 'v2 block signed by another key, v3 block ours');
+const v2Ours = pairsOf(ours).find((p) => p.id === V2_ID);
+const v3Other = pairsOf(read(fx('v2v3-only-other-key.apk'))).find((p) => p.id === V3_ID);
+writeFileSync(fx('v2-ours-v3-other.apk'), withBlock(ours, blockFrom([v2Ours, v3Other])));
+add('v2-ours-v3-other.apk', 'v2 block ours, v3 block taken from a package signed by another key');
+
+// Two signers in v2.
+sign(keys.rsa, u24b, fx('two-signers.apk'), ...V2, '--next-signer', '--ks', keys.ec, '--ks-pass', `pass:${pass}`, '--key-pass', `pass:${pass}`, '--ks-key-alias', 'test');
+add('two-signers.apk', 'v2 block with two signers, the first ours');
+
+// A signing block transplanted onto other content.
+writeFileSync(fx('transplanted-block.apk'), withBlock(read(fx('other-package.apk')), blockFrom(pairsOf(read(fx('right.apk'))))));
+add('transplanted-block.apk', "our package's signing block on another package's entries");
+writeFileSync(fx('transplanted-same-name.apk'), withBlock(read(fx('v2v3-only.apk')), blockFrom(pairsOf(read(fx('right.apk'))))));
+add('transplanted-same-name.apk', 'signing block of one of our packages on another build of the same package');
+
+// v3 stripped from a v2+v3 package whose v2 signer says v3 exists.
+writeFileSync(fx('v3-stripped.apk'), withBlock(ours, blockFrom([v2Ours])));
+add('v3-stripped.apk', 'v3 block removed; the v2 signer carries the stripping protection attribute');
+
+// Broken v1 digest: a JAR signature whose manifest digests do not match the entries.
+const v1 = unzipSync(read(fx('v1-only.apk')));
+const mf = strFromU8(v1['META-INF/MANIFEST.MF']);
+const digestAt = mf.indexOf('Digest: ') + 'Digest: '.length;
+v1['META-INF/MANIFEST.MF'] = strToU8(mf.slice(0, digestAt) + (mf[digestAt] === 'A' ? 'B' : 'A') + mf.slice(digestAt + 1));
+writeFileSync(tmp('v1-broken.zip'), zipSync(v1));
+execFileSync('zipalign', ['-f', '-p', '4', tmp('v1-broken.zip'), fx('v1-broken-digest.apk')]);
+add('v1-broken-digest.apk', 'v1 only, the manifest digest of an entry changed after signing');
+// The same broken v1 signature kept under valid v2/v3 signatures.
+sign(keys.rsa, fx('v1-broken-digest.apk'), fx('v1-broken-under-v2v3.apk'), ...V2V3);
+add('v1-broken-under-v2v3.apk', 'valid v2/v3 signatures over a package that also holds a broken v1 signature');
+
+// ---- what the tools say ---------------------------------------------------
+for (const ks of Object.values(keys)) {
+  execFileSync('keytool', ['-exportcert', '-keystore', ks, '-storetype', 'PKCS12', '-storepass', pass, '-alias', 'test', '-file', ks.replace(/\.p12$/, '.cer')]);
+}
+mkdirSync(path.join(fixtures, 'tools'), { recursive: true });
+const all = [
+  ['right.apk', 'valid, RSA 2048, v1+v2+v3'],
+  ['v2-only.apk', 'valid, v2 only'],
+  ['v2v3-only.apk', 'valid, v2+v3'],
+  ['other-key.apk', 'valid, signed by the EC test key'],
+  ['other-package.apk', 'valid, another package name'],
+  ['v1-only.apk', 'v1 only'],
+  ['v1-only-other-key.apk', 'v1 only, EC key'],
+  ['v2v3-only-other-key.apk', 'valid v2+v3, EC key'],
+  ['unsigned.apk', 'no signature'],
+  ...made.map((m) => [m.name, m.note]),
+];
+const run = (cmd, args) => {
+  const r = spawnSync(cmd, args, { encoding: 'utf8', cwd: fixtures });
+  return `$ ${cmd} ${args.join(' ')}\n${r.stdout}${r.stderr}(exit ${r.status})\n`;
+};
+const index = {};
+for (const [name, note] of all) {
+  const text = run('apksigner', ['verify', '--min-sdk-version', '24', '-v', '--print-certs', name]) + '\n' + run('aapt', ['dump', 'badging', name]);
+  writeFileSync(path.join(fixtures, 'tools', `${name}.txt`), text.split(fixtures).join('.'));
+  index[name] = note;
+}
+writeFileSync(path.join(fixtures, 'tools', 'index.json'), `${JSON.stringify(index, null, 2)}\n`);
+console.log(`recorded apksigner and aapt output for ${all.length} packages`);

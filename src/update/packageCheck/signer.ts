@@ -1,0 +1,186 @@
+import type { CryptoDoor, HashName, SignatureAlgorithm, VerifyKey } from '@/platform/crypto';
+
+import { fail } from './bytes';
+import { certificatePublicKey, parsePublicKey, sameBytes } from './der';
+
+// APK Signature Scheme v2 and v3 (v3.1 shares v3's layout) signer blocks, checked
+// the way apksigner checks them for Android 7.0 and later.
+
+export type SchemeName = 'v2' | 'v3' | 'v3.1';
+export type ContentDigestName = 'CHUNKED_SHA256' | 'CHUNKED_SHA512';
+
+interface AlgorithmInfo {
+  signature?: SignatureAlgorithm; // undefined: known, but not verified here
+  digest: ContentDigestName | 'VERITY';
+  key: VerifyKey['type'] | 'dsa';
+}
+
+const rsaPss = (hash: HashName, saltLength: number): SignatureAlgorithm => ({ name: 'RSA-PSS', hash, saltLength });
+const ALGORITHMS = new Map<number, AlgorithmInfo>([
+  [0x0101, { signature: rsaPss('SHA-256', 32), digest: 'CHUNKED_SHA256', key: 'rsa' }],
+  [0x0102, { signature: rsaPss('SHA-512', 64), digest: 'CHUNKED_SHA512', key: 'rsa' }],
+  [0x0103, { signature: { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' }, digest: 'CHUNKED_SHA256', key: 'rsa' }],
+  [0x0104, { signature: { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-512' }, digest: 'CHUNKED_SHA512', key: 'rsa' }],
+  [0x0201, { signature: { name: 'ECDSA', hash: 'SHA-256' }, digest: 'CHUNKED_SHA256', key: 'ec' }],
+  [0x0202, { signature: { name: 'ECDSA', hash: 'SHA-512' }, digest: 'CHUNKED_SHA512', key: 'ec' }],
+  [0x0301, { digest: 'CHUNKED_SHA256', key: 'dsa' }],
+  [0x0421, { digest: 'VERITY', key: 'rsa' }],
+  [0x0423, { digest: 'VERITY', key: 'ec' }],
+  [0x0425, { digest: 'VERITY', key: 'dsa' }],
+]);
+
+/** v2 attribute: the package was also signed with the scheme it names (stripping protection). */
+const STRIPPING_PROTECTION_ATTR = 0xbeeff00d;
+const V3_SCHEME_ID = 3;
+/** v3 attributes: key rotation history, and the v3.1 block that must then exist. */
+const PROOF_OF_ROTATION_ATTR = 0x3ba06f8c;
+const ROTATION_MIN_SDK_ATTR = 0x559f8b02;
+
+export interface VerifiedSigner {
+  scheme: SchemeName;
+  certificate: Uint8Array;
+  /** Every digest the signer lists whose algorithm its verified signature uses. */
+  digests: { algorithm: ContentDigestName; value: Uint8Array }[];
+  minSdk: number;
+  maxSdk: number;
+  /** v2: the package must also carry a v3 signature. */
+  requiresV3: boolean;
+  /** v3: the minimum SDK of the v3.1 signer that must exist. */
+  rotationMinSdk?: number;
+}
+
+/** u32-length-prefixed fields of one record, read in order. */
+class Fields {
+  private at = 0;
+  constructor(
+    private readonly b: Uint8Array,
+    private readonly what: string,
+  ) {}
+  get done(): boolean {
+    return this.at >= this.b.length;
+  }
+  uint32(): number {
+    if (this.at + 4 > this.b.length) fail(`truncated ${this.what}`);
+    const b = this.b;
+    const v = (b[this.at] | (b[this.at + 1] << 8) | (b[this.at + 2] << 16)) + b[this.at + 3] * 0x1000000;
+    this.at += 4;
+    return v;
+  }
+  int32(): number {
+    return this.uint32() | 0;
+  }
+  prefixed(what = this.what): Uint8Array {
+    const length = this.uint32();
+    if (length > this.b.length - this.at) fail(`${what} runs past its record`);
+    const out = this.b.subarray(this.at, this.at + length);
+    this.at += length;
+    return out;
+  }
+  rest(): Uint8Array {
+    const out = this.b.subarray(this.at);
+    this.at = this.b.length;
+    return out;
+  }
+}
+
+/** Each length-prefixed element of a length-prefixed sequence. */
+function sequence(b: Uint8Array, what: string): Uint8Array[] {
+  const f = new Fields(b, what);
+  const out: Uint8Array[] = [];
+  while (!f.done) out.push(f.prefixed(what));
+  return out;
+}
+
+/**
+ * The one signature each platform version checks: apksigner keeps, per minimum SDK,
+ * the first signature with the strongest content digest. Verity signatures (Android 9
+ * and later) and DSA ones are known there but not verified here, so they reject.
+ */
+function signatureToVerify(signatures: { id: number; value: Uint8Array }[], scheme: SchemeName) {
+  const known = signatures.filter((s) => ALGORITHMS.has(s.id));
+  if (known.some((s) => ALGORITHMS.get(s.id)!.digest === 'VERITY')) fail(`${scheme} verity signatures are not supported`);
+  if (known.length === 0) fail(`${scheme} signer has no supported signature`);
+  const best = known.find((s) => ALGORITHMS.get(s.id)!.digest === 'CHUNKED_SHA512') ?? known[0];
+  const info = ALGORITHMS.get(best.id)!;
+  if (!info.signature) fail(`${scheme} DSA signatures are not supported`);
+  return { ...best, info: info as Required<AlgorithmInfo> & { digest: ContentDigestName } };
+}
+
+/** Parses and verifies the only signer of a v2, v3 or v3.1 block. */
+export async function verifySchemeBlock(block: Uint8Array, scheme: SchemeName, crypto: CryptoDoor): Promise<VerifiedSigner> {
+  const outer = new Fields(block, `${scheme} block`);
+  const signers = sequence(outer.prefixed('signers'), `${scheme} signers`);
+  if (signers.length === 0) fail(`${scheme} block has no signer`);
+  if (signers.length > 1) fail(`${scheme} block has ${signers.length} signers`);
+
+  const v3 = scheme !== 'v2';
+  const signer = new Fields(signers[0], `${scheme} signer`);
+  const signedData = signer.prefixed('signed data');
+  const minSdk = v3 ? signer.int32() : 0;
+  const maxSdk = v3 ? signer.int32() : 0x7fffffff;
+  const signatureRecords = sequence(signer.prefixed('signatures'), `${scheme} signatures`);
+  const publicKey = signer.prefixed('public key');
+  if (v3 && (minSdk < 0 || minSdk > maxSdk)) fail(`${scheme} signer has an invalid SDK range`);
+
+  const signatures = signatureRecords.map((record) => {
+    const f = new Fields(record, `${scheme} signature`);
+    return { id: f.uint32(), value: f.prefixed() };
+  });
+  if (signatures.length === 0) fail(`${scheme} signer has no signatures`);
+  const chosen = signatureToVerify(signatures, scheme);
+  const key = parsePublicKey(publicKey);
+  if (key.type !== chosen.info.key) fail(`${scheme} public key does not suit its signature algorithm`);
+  if (!(await crypto.verify(chosen.info.signature, key, chosen.value, signedData))) fail(`${scheme} signature does not verify`);
+
+  // Only now that the signature holds is the signed data worth reading.
+  const data = new Fields(signedData, `${scheme} signed data`);
+  const digestRecords = sequence(data.prefixed('digests'), `${scheme} digests`);
+  const certificates = sequence(data.prefixed('certificates'), `${scheme} certificates`);
+  if (v3) {
+    if (data.int32() !== minSdk || data.int32() !== maxSdk) fail(`${scheme} SDK range differs between signer and signed data`);
+  }
+  const attributes = sequence(data.prefixed('additional attributes'), `${scheme} attributes`);
+
+  if (certificates.length === 0) fail(`${scheme} signer has no certificate`);
+  // A chain would be legal, but our releases carry exactly the one certificate.
+  if (certificates.length > 1) fail(`${scheme} signer has ${certificates.length} certificates`);
+  const certificate = certificates[0];
+  if (!sameBytes(certificatePublicKey(certificate), publicKey)) fail(`${scheme} public key is not the certificate's`);
+
+  const digests = digestRecords.map((record) => {
+    const f = new Fields(record, `${scheme} digest`);
+    return { id: f.uint32(), value: f.prefixed() };
+  });
+  if (digests.length !== signatures.length || digests.some((d, i) => d.id !== signatures[i].id)) {
+    fail(`${scheme} digests and signatures list different algorithms`);
+  }
+
+  let requiresV3 = false;
+  let rotationMinSdk: number | undefined;
+  for (const attribute of attributes) {
+    const f = new Fields(attribute, `${scheme} attribute`);
+    const id = f.uint32();
+    const value = f.rest();
+    if (scheme === 'v2' && id === STRIPPING_PROTECTION_ATTR) {
+      if (value.length < 4) fail('v2 stripping protection attribute is truncated');
+      if (new Fields(value, 'attribute').uint32() === V3_SCHEME_ID) requiresV3 = true;
+    } else if (v3 && id === PROOF_OF_ROTATION_ATTR) {
+      fail(`${scheme} signer carries a key rotation history, which is not supported`);
+    } else if (scheme === 'v3' && id === ROTATION_MIN_SDK_ATTR) {
+      if (value.length < 4) fail('v3 rotation attribute is truncated');
+      rotationMinSdk = new Fields(value, 'attribute').int32();
+    }
+  }
+
+  return {
+    scheme,
+    certificate,
+    digests: digests
+      .filter((d) => ALGORITHMS.get(d.id)?.digest === chosen.info.digest)
+      .map((d) => ({ algorithm: chosen.info.digest, value: d.value })),
+    minSdk,
+    maxSdk,
+    requiresV3,
+    rotationMinSdk,
+  };
+}
