@@ -65,7 +65,9 @@ function stringPool(strings, utf8) {
 
 function startElement(name, attributes, ns = NO) {
   const ext = join(le(4, ns, name), le(2, 20, 20, attributes.length, 0, 0, 0));
-  const attrs = attributes.map((a) => join(le(4, a.ns ?? NO, a.name, a.raw ?? NO), le(2, 8), Uint8Array.of(0, a.type ?? 3), le(4, a.data ?? a.raw)));
+  const attrs = attributes.map((a) =>
+    join(le(4, a.ns ?? NO, a.name, a.raw ?? NO), le(2, 8), Uint8Array.of(0, a.type ?? 3), le(4, a.data ?? a.raw)),
+  );
   return chunk(0x0102, le(4, 1, NO), join(ext, ...attrs));
 }
 const endElement = (name, ns = NO) => chunk(0x0103, le(4, 1, NO), le(4, ns, name));
@@ -104,7 +106,21 @@ const plain = (name, value) => ({ name, raw: value, data: value });
 
 // ---- packages ------------------------------------------------------------
 function sign(key, input, output, ...options) {
-  execFileSync('apksigner', ['sign', '--ks', key, '--ks-pass', `pass:${pass}`, '--key-pass', `pass:${pass}`, '--ks-key-alias', 'test', ...options, '--out', output, input]);
+  execFileSync('apksigner', [
+    'sign',
+    '--ks',
+    key,
+    '--ks-pass',
+    `pass:${pass}`,
+    '--key-pass',
+    `pass:${pass}`,
+    '--ks-key-alias',
+    'test',
+    ...options,
+    '--out',
+    output,
+    input,
+  ]);
   spawnSync('rm', ['-f', `${output}.idsig`]);
 }
 const V2V3 = ['--min-sdk-version', '24', '--v1-signing-enabled', 'false', '--v2-signing-enabled', 'true', '--v3-signing-enabled', 'true'];
@@ -131,7 +147,7 @@ function blockOf(apk) {
 function pairsOf(apk) {
   const { start, cd } = blockOf(apk);
   const pairs = [];
-  for (let at = start + 8; at < cd - 24; ) {
+  for (let at = start + 8; at < cd - 24;) {
     const length = Number(view(apk).getBigUint64(at, true));
     pairs.push({ id: view(apk).getUint32(at + 8, true), value: apk.slice(at + 12, at + 8 + length) });
     at += 8 + length;
@@ -178,7 +194,19 @@ sign(keys.ec, u24, fx('valid-ec.apk'), ...V2V3);
 add('valid-ec.apk', 'valid, EC P-256 key');
 sign(keys.ec384, u24, fx('valid-ec384.apk'), ...V2V3);
 add('valid-ec384.apk', 'valid, EC P-384 key: ECDSA with SHA-512');
-sign(keys.rsa, u24, fx('v3-only.apk'), '--min-sdk-version', '24', '--v1-signing-enabled', 'false', '--v2-signing-enabled', 'false', '--v3-signing-enabled', 'true');
+sign(
+  keys.rsa,
+  u24,
+  fx('v3-only.apk'),
+  '--min-sdk-version',
+  '24',
+  '--v1-signing-enabled',
+  'false',
+  '--v2-signing-enabled',
+  'false',
+  '--v3-signing-enabled',
+  'true',
+);
 add('v3-only.apk', 'v3 only: apksigner accepts it for SDK 24 (Android 7.0 to 8.1 would not install it)');
 
 // Package name confusion.
@@ -186,7 +214,10 @@ const evil = 'com.veltor.evil';
 const app = 'com.veltor.app';
 packageWith(
   'name-ns-out-of-range.apk',
-  manifest({ strings: [evil, app], attributes: (id) => [{ ...plain(id('package'), id(evil)), ns: 0x7fff0000 }, plain(id('package'), id(app))] }),
+  manifest({
+    strings: [evil, app],
+    attributes: (id) => [{ ...plain(id('package'), id(evil)), ns: 0x7fff0000 }, plain(id('package'), id(app))],
+  }),
 );
 add('name-ns-out-of-range.apk', 'first package attribute has a namespace index past the pool (absent): it is the one read');
 packageWith(
@@ -196,7 +227,10 @@ packageWith(
 add('name-in-resource-map.apk', 'first package attribute name index lies in the resource map range: still compared by its string');
 packageWith(
   'name-namespaced-first.apk',
-  manifest({ strings: [evil, app], attributes: (id) => [{ ...plain(id('package'), id(evil)), ns: id(ANDROID_NS) }, plain(id('package'), id(app))] }),
+  manifest({
+    strings: [evil, app],
+    attributes: (id) => [{ ...plain(id('package'), id(evil)), ns: id(ANDROID_NS) }, plain(id('package'), id(app))],
+  }),
 );
 add('name-namespaced-first.apk', 'android:package comes first and is not the package; the plain one is ours');
 packageWith('name-mapped-ours.apk', manifest({ strings: [app], mapped: 8, attributes: (id) => [plain(id('package'), id(app))] }));
@@ -252,7 +286,21 @@ writeFileSync(fx('v2-ours-v3-other.apk'), withBlock(ours, blockFrom([v2Ours, v3O
 add('v2-ours-v3-other.apk', 'v2 block ours, v3 block taken from a package signed by another key');
 
 // Two signers in v2.
-sign(keys.rsa, u24b, fx('two-signers.apk'), ...V2, '--next-signer', '--ks', keys.ec, '--ks-pass', `pass:${pass}`, '--key-pass', `pass:${pass}`, '--ks-key-alias', 'test');
+sign(
+  keys.rsa,
+  u24b,
+  fx('two-signers.apk'),
+  ...V2,
+  '--next-signer',
+  '--ks',
+  keys.ec,
+  '--ks-pass',
+  `pass:${pass}`,
+  '--key-pass',
+  `pass:${pass}`,
+  '--ks-key-alias',
+  'test',
+);
 add('two-signers.apk', 'v2 block with two signers, the first ours');
 
 // A signing block transplanted onto other content.
@@ -279,7 +327,19 @@ add('v1-broken-under-v2v3.apk', 'valid v2/v3 signatures over a package that also
 
 // ---- what the tools say ---------------------------------------------------
 for (const ks of Object.values(keys)) {
-  execFileSync('keytool', ['-exportcert', '-keystore', ks, '-storetype', 'PKCS12', '-storepass', pass, '-alias', 'test', '-file', ks.replace(/\.p12$/, '.cer')]);
+  execFileSync('keytool', [
+    '-exportcert',
+    '-keystore',
+    ks,
+    '-storetype',
+    'PKCS12',
+    '-storepass',
+    pass,
+    '-alias',
+    'test',
+    '-file',
+    ks.replace(/\.p12$/, '.cer'),
+  ]);
 }
 mkdirSync(path.join(fixtures, 'tools'), { recursive: true });
 const all = [
@@ -300,7 +360,8 @@ const run = (cmd, args) => {
 };
 const index = {};
 for (const [name, note] of all) {
-  const text = run('apksigner', ['verify', '--min-sdk-version', '24', '-v', '--print-certs', name]) + '\n' + run('aapt', ['dump', 'badging', name]);
+  const text =
+    run('apksigner', ['verify', '--min-sdk-version', '24', '-v', '--print-certs', name]) + '\n' + run('aapt', ['dump', 'badging', name]);
   writeFileSync(path.join(fixtures, 'tools', `${name}.txt`), text.split(fixtures).join('.'));
   index[name] = note;
 }

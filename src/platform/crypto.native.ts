@@ -56,7 +56,9 @@ export function verifyInJs(algorithm: SignatureAlgorithm, key: VerifyKey, signat
 
 const expoAlgorithm = { 'SHA-256': CryptoDigestAlgorithm.SHA256, 'SHA-512': CryptoDigestAlgorithm.SHA512 } as const;
 
-export function createNativeCryptoDoor(digest: Digest = async (hash, data) => new Uint8Array(await expoDigest(expoAlgorithm[hash], data as Uint8Array<ArrayBuffer>))): CryptoDoor {
+export function createNativeCryptoDoor(
+  digest: Digest = async (hash, data) => new Uint8Array(await expoDigest(expoAlgorithm[hash], data as Uint8Array<ArrayBuffer>)),
+): CryptoDoor {
   return {
     digest,
     async verify(algorithm, key, signature, message) {

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { createHash, webcrypto } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -6,8 +7,16 @@ import { createNodeFileReader } from '@test/nodeFileReader';
 import * as fc from 'fast-check';
 import { Deflate, type Zippable, unzipSync, zipSync } from 'fflate';
 
-import { type ExpectedIdentity, PackageCheckError, type RandomAccessReader, checkPackage, readPackageIdentity } from './index';
+import { type ExpectedIdentity, PackageCheckError, type RandomAccessReader, checkPackage as checkWith } from './index';
 
+// jest resolves '@/platform/crypto' to the Android file; these tests run the WebCrypto door.
+const { createWebCryptoDoor } = jest.requireActual<typeof import('@/platform/crypto')>(path.join(__dirname, '../../platform/crypto.ts'));
+const crypto = createWebCryptoDoor(webcrypto.subtle as SubtleCrypto);
+const checkPackage = (
+  reader: RandomAccessReader,
+  expected: ExpectedIdentity,
+  limits?: { maxInflatedBytes?: number; maxCentralDirectoryBytes?: number },
+) => checkWith(reader, expected, { ...limits, crypto });
 const fixtureDir = path.join(__dirname, '../../../test/fixtures/apk');
 const fixturePath = (name: string) => path.join(fixtureDir, name);
 const fixture = (name: string) => new Uint8Array(readFileSync(fixturePath(name)));
@@ -102,34 +111,105 @@ function withComment(zip: Uint8Array, comment: Uint8Array): Uint8Array {
 const right = fixture('right.apk');
 const manifestXml = unzipSync(right)['AndroidManifest.xml'];
 const v1Files = unzipSync(fixture('v1-only.apk'), { filter: (f) => f.name.startsWith('META-INF/') });
+const sha256Hex = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
+const certDigest = (key: string) => sha256Hex(fixture(`${key}.cer`));
 
-describe('fixture APKs', () => {
-  it.each([
-    ['right.apk', 'pass', 'v3'],
-    ['v1-only.apk', 'pass', 'v1'],
-    ['v2v3-only.apk', 'pass', 'v3'],
-    ['v2-only.apk', 'pass', 'v2'],
-    ['other-key.apk', /another certificate/, 'v3'],
-    ['v1-only-other-key.apk', /another certificate/, 'v1'],
-    ['v2v3-only-other-key.apk', /another certificate/, 'v3'],
-    ['other-package.apk', /com\.example\.other, not com\.veltor\.app/, 'v3'],
-    ['unsigned.apk', /not signed/, undefined],
-  ])('%s: %p (%s)', async (name, outcome, scheme) => {
+/**
+ * The verdict recorded from `apksigner verify --min-sdk-version 24` and `aapt dump
+ * badging`: it verifies, with one signer, our certificate, and aapt reads our package.
+ * A JAR-only signature is refused on top (the app's target SDK needs v2 or later).
+ */
+function recordedVerdict(output: string, certSha256: string): 'accept' | 'reject' {
+  const digests = [...output.matchAll(/^Signer #\d+ certificate SHA-256 digest: ([0-9a-f]{64})$/gm)].map((m) => m[1]);
+  const schemeV2orV3 = /^Verified using v[23] scheme .*: true$/m.test(output);
+  const packageName = /^package: name='([^']*)'/m.exec(output)?.[1];
+  const ok =
+    /^Verifies$/m.test(output) && schemeV2orV3 && digests.length === 1 && digests[0] === certSha256 && packageName === expected.packageName;
+  return ok ? 'accept' : 'reject';
+}
+
+// Where the recorded tools and the installer part ways, the installer wins.
+const DEVIATIONS: Record<string, 'reject'> = {
+  // aapt reads the raw value, newer platforms the typed string: they disagree, so refuse.
+  'name-raw-typed-differ.apk': 'reject',
+};
+// Fixtures signed by a test key other than the default, and checked as if it were ours.
+const OWN_KEY: Record<string, string> = {
+  'valid-ec.apk': 'other-test',
+  'valid-ec384.apk': 'ec384-test',
+  'valid-rsa4096.apk': 'rsa4096-test',
+};
+// The cause each rejection names.
+const CAUSES: Record<string, RegExp> = {
+  'other-key.apk': /another certificate/,
+  'other-package.apk': /com\.example\.other, not com\.veltor\.app/,
+  'unsigned.apk': /not signed/,
+  'v1-only.apk': /only a v1/,
+  'v1-broken-digest.apk': /only a v1/,
+  'name-ns-out-of-range.apk': /package is com\.veltor\.evil, not/,
+  'name-in-resource-map.apk': /package is com\.veltor\.evil, not/,
+  'name-raw-typed-differ.apk': /package is com\.veltor\.evil, not/,
+  'lying-length-past-pool.apk': /package is \(no string\)/,
+  'lying-short-length.apk': /package is \(no string\)/,
+  'lying-utf16-length.apk': /lengths that do not agree/,
+  'v2-other-v3-ours.apk': /another certificate \(v2\)/,
+  'v2-ours-v3-other.apk': /another certificate \(v3\)/,
+  'two-signers.apk': /v2 block has 2 signers/,
+  'transplanted-same-name.apk': /content digest does not match/,
+  'v3-stripped.apk': /says a v3 signature was made/,
+};
+const recorded = Object.keys(JSON.parse(readFileSync(fixturePath('tools/index.json'), 'utf8')) as Record<string, string>);
+
+describe('fixture APKs agree with apksigner and aapt', () => {
+  it.each(recorded)('%s', async (name) => {
+    const certSha256 = OWN_KEY[name] ? certDigest(OWN_KEY[name]) : expected.certSha256;
+    const verdict = DEVIATIONS[name] ?? recordedVerdict(readFileSync(fixturePath(`tools/${name}.txt`), 'utf8'), certSha256);
     const reader = await createNodeFileReader(fixturePath(name));
     try {
-      if (scheme) expect((await readPackageIdentity(reader)).scheme).toBe(scheme);
-      if (outcome === 'pass') await expect(checkPackage(reader, expected)).resolves.toBeUndefined();
-      else expect((await rejection(checkPackage(reader, expected))).message).toMatch(outcome);
+      const outcome = checkPackage(reader, { ...expected, certSha256 });
+      if (verdict === 'accept') await expect(outcome).resolves.toBeUndefined();
+      else {
+        const error = await rejection(outcome);
+        if (CAUSES[name]) expect(error.message).toMatch(CAUSES[name]);
+      }
     } finally {
       await reader.close();
     }
   });
 
-  it('computes the digest that apksigner printed when the fixtures were made', async () => {
+  it('holds the classes of hostile package it is meant to', () => {
+    const verdicts = Object.fromEntries(
+      recorded.map((name) => [
+        name,
+        DEVIATIONS[name] ??
+          recordedVerdict(
+            readFileSync(fixturePath(`tools/${name}.txt`), 'utf8'),
+            OWN_KEY[name] ? certDigest(OWN_KEY[name]) : expected.certSha256,
+          ),
+      ]),
+    );
+    for (const name of Object.keys(CAUSES)) expect([name, verdicts[name]]).toEqual([name, 'reject']);
+    for (const name of [
+      'right.apk',
+      'v2-only.apk',
+      'v3-only.apk',
+      'valid-ec.apk',
+      'valid-ec384.apk',
+      'valid-rsa4096.apk',
+      'name-namespaced-first.apk',
+      'name-mapped-ours.apk',
+      'amplification-utf8.apk',
+      'amplification-utf16.apk',
+      'v1-broken-under-v2v3.apk',
+    ]) {
+      expect([name, verdicts[name]]).toEqual([name, 'accept']);
+    }
+  });
+
+  it('was made with the digest that apksigner printed', () => {
     const printed = readFileSync(fixturePath('print-certs.txt'), 'utf8');
-    const digest = /^Signer #1 certificate SHA-256 digest: ([0-9a-f]{64})$/m.exec(printed)?.[1];
-    expect(digest).toBe(expected.certSha256);
-    expect((await readPackageIdentity(memoryReader(right))).certSha256).toBe(digest);
+    expect(/^Signer #1 certificate SHA-256 digest: ([0-9a-f]{64})$/m.exec(printed)?.[1]).toBe(expected.certSha256);
+    expect(certDigest('test-release')).toBe(expected.certSha256);
   });
 
   it.each([
@@ -144,31 +224,64 @@ describe('fixture APKs', () => {
     await rejection(checkPackage(memoryReader(right), { ...expected, packageName: '' }));
   });
 
-  it('finds the end record behind a zip comment, even one that holds a fake end record', async () => {
+  it('treats the zip comment as signed content, and refuses one that holds another end record', async () => {
     const fake = new Uint8Array(40);
     view(fake).setUint32(4, 0x06054b50, true);
-    await expect(checkPackage(memoryReader(withComment(right, fake)), expected)).resolves.toBeUndefined();
+    expect((await rejection(checkPackage(memoryReader(withComment(right, fake)), expected))).message).toMatch(/another end record/);
     const longComment = new Uint8Array(65535).fill(0x20);
-    await expect(checkPackage(memoryReader(withComment(right, longComment)), expected)).resolves.toBeUndefined();
+    expect((await rejection(checkPackage(memoryReader(withComment(right, longComment)), expected))).message).toMatch(/content digest/);
+  });
+
+  it('reads the file once, never more than 1 MiB at a time', async () => {
+    for (const name of ['right.apk', 'valid-rsa4096.apk', 'amplification-utf16.apk']) {
+      const bytes = fixture(name);
+      const reader = memoryReader(bytes);
+      await checkPackage(reader, {
+        ...expected,
+        certSha256: name === 'valid-rsa4096.apk' ? certDigest('rsa4096-test') : expected.certSha256,
+      });
+      expect(reader.largest).toBeLessThanOrEqual(MiB);
+      // the content pass, plus the small reads of the end, directory, manifest and signing block
+      expect(reader.total).toBeLessThan(bytes.length * 2 + END_WINDOW);
+    }
   });
 });
 
 describe('archives made here', () => {
   it.each([
-    ['deflated manifest, v1 signature', { 'AndroidManifest.xml': manifestXml, ...v1Files }, false],
-    ['stored manifest, v1 signature', { 'AndroidManifest.xml': [manifestXml, { level: 0 }], ...v1Files }, false],
-    ['stored manifest, signing block', { 'AndroidManifest.xml': [manifestXml, { level: 0 }] }, true],
-  ] as [string, Zippable, boolean][])('passes with a %s', async (_, files, block) => {
+    ['deflated manifest, v1 signature', { 'AndroidManifest.xml': manifestXml, ...v1Files }, false, /only a v1/],
+    ['stored manifest, v1 signature', { 'AndroidManifest.xml': [manifestXml, { level: 0 }], ...v1Files }, false, /only a v1/],
+    // another package's signing block: its signatures hold, its content digest does not
+    [
+      'stored manifest, signing block of another package',
+      { 'AndroidManifest.xml': [manifestXml, { level: 0 }] },
+      true,
+      /content digest does not match/,
+    ],
+  ] as [string, Zippable, boolean, RegExp][])('rejects a %s', async (_, files, block, message) => {
     const zip = zipSync(files);
-    await expect(checkPackage(memoryReader(block ? withSigningBlock(zip, signingBlockOf(right)) : zip), expected)).resolves.toBeUndefined();
+    const bytes = block ? withSigningBlock(zip, signingBlockOf(right)) : zip;
+    expect((await rejection(checkPackage(memoryReader(bytes), expected))).message).toMatch(message);
   });
 
   it.each([
-    ['zip without a manifest', () => zipSync({ 'classes.dex': new Uint8Array(100), ...v1Files }), /no AndroidManifest/],
-    ['manifest in a folder only', () => zipSync({ 'res/AndroidManifest.xml': manifestXml, ...v1Files }), /no AndroidManifest/],
+    [
+      'zip without a manifest',
+      () => withSigningBlock(zipSync({ 'classes.dex': new Uint8Array(100) }), signingBlockOf(right)),
+      /no AndroidManifest/,
+    ],
+    [
+      'manifest in a folder only',
+      () => withSigningBlock(zipSync({ 'res/AndroidManifest.xml': manifestXml }), signingBlockOf(right)),
+      /no AndroidManifest/,
+    ],
     [
       'manifest that is plain XML',
-      () => zipSync({ 'AndroidManifest.xml': new TextEncoder().encode('<manifest package="com.veltor.app"/>'), ...v1Files }),
+      () =>
+        withSigningBlock(
+          zipSync({ 'AndroidManifest.xml': new TextEncoder().encode('<manifest package="com.veltor.app"/>') }),
+          signingBlockOf(right),
+        ),
       /not binary XML/,
     ],
     [
@@ -185,15 +298,13 @@ describe('archives made here', () => {
     expect((await rejection(checkPackage(memoryReader(make()), expected))).message).toMatch(message);
   });
 
-  it('reads a few KiB of a package with a big stored entry, never more than 64 KiB at once', async () => {
+  it('reads a package with a big stored entry in chunks of at most 1 MiB, each byte about once', async () => {
     const big = new Uint8Array(32 * MiB);
-    const zip = zipSync({ 'assets/big.bin': [big, { level: 0 }], 'AndroidManifest.xml': manifestXml, ...v1Files });
-    for (const bytes of [zip, withSigningBlock(zip, signingBlockOf(right))]) {
-      const reader = memoryReader(bytes);
-      await checkPackage(reader, expected);
-      expect(reader.largest).toBeLessThanOrEqual(END_WINDOW);
-      expect(reader.total).toBeLessThan(END_WINDOW + 64 * 1024);
-    }
+    const zip = zipSync({ 'assets/big.bin': [big, { level: 0 }], 'AndroidManifest.xml': manifestXml });
+    const reader = memoryReader(withSigningBlock(zip, signingBlockOf(right)));
+    expect((await rejection(checkPackage(reader, expected))).message).toMatch(/content digest/);
+    expect(reader.largest).toBeLessThanOrEqual(MiB);
+    expect(reader.total).toBeLessThan(reader.size + MiB);
   });
 });
 
@@ -268,17 +379,20 @@ function emptyBlocks(count: number): Uint8Array {
   return out;
 }
 
+/** The zip with a signing block whose signatures hold (its content digest does not). */
+const signed = (zip: Uint8Array) => withSigningBlock(zip, signingBlockOf(right));
+
 describe('hostile and broken input', () => {
   const bomb = zeroBomb(1024);
 
   it('stops inflating a manifest that inflates beyond the limit, though its sizes lie', async () => {
-    const reader = memoryReader(rawZip('AndroidManifest.xml', 8, bomb, 2000));
+    const reader = memoryReader(signed(rawZip('AndroidManifest.xml', 8, bomb, 2000)));
     expect((await rejection(checkPackage(reader, expected))).message).toMatch(/inflates beyond the limit/);
     expect(reader.total).toBeLessThan(bomb.length / 4);
   });
 
   it('honours a smaller inflate limit', async () => {
-    const small = rawZip('AndroidManifest.xml', 8, zeroBomb(1), 2000);
+    const small = signed(rawZip('AndroidManifest.xml', 8, zeroBomb(1), 2000));
     expect((await rejection(checkPackage(memoryReader(small), expected, { maxInflatedBytes: 64 * 1024 }))).message).toMatch(
       /inflates beyond the limit/,
     );
@@ -293,7 +407,7 @@ describe('hostile and broken input', () => {
     ['in an unknown method', rawZip('AndroidManifest.xml', 12, new Uint8Array(10), 10), /unsupported compression/],
     ['stored with two sizes', rawZip('AndroidManifest.xml', 0, new Uint8Array(10), 20), /two sizes/],
   ])('rejects a manifest entry %s', async (_, zip, message) => {
-    expect((await rejection(checkPackage(memoryReader(zip), expected))).message).toMatch(message);
+    expect((await rejection(checkPackage(memoryReader(signed(zip)), expected))).message).toMatch(message);
   });
 
   const cutPoints = () => {

@@ -56,7 +56,11 @@ export async function checkPackage(reader: RandomAccessReader, expected: Expecte
  * Everything but the content digest: the zip's directory, the signers (signatures,
  * certificates, stripping protection) and the manifest's package name.
  */
-export async function inspectPackage(reader: RandomAccessReader, expected: ExpectedIdentity, options?: PackageCheckOptions): Promise<ContentCheck> {
+export async function inspectPackage(
+  reader: RandomAccessReader,
+  expected: ExpectedIdentity,
+  options?: PackageCheckOptions,
+): Promise<ContentCheck> {
   if (!expected.packageName) throw new PackageCheckError('no expected package name');
   if (!/^[0-9a-f]{64}$/.test(expected.certSha256)) {
     throw new PackageCheckError('expected certificate digest is not 64 lower-case hex digits');
@@ -79,7 +83,12 @@ async function inspect(reader: RandomAccessReader, expected: ExpectedIdentity, o
   const crypto = options.crypto ?? createCryptoDoor();
   const maxInflated = options.maxInflatedBytes ?? DEFAULT_MAX_INFLATED_BYTES;
   const end = await readEndRecord(reader);
-  const directory = await scanCentralDirectory(reader, end, MANIFEST, options.maxCentralDirectoryBytes ?? DEFAULT_MAX_CENTRAL_DIRECTORY_BYTES);
+  const directory = await scanCentralDirectory(
+    reader,
+    end,
+    MANIFEST,
+    options.maxCentralDirectoryBytes ?? DEFAULT_MAX_CENTRAL_DIRECTORY_BYTES,
+  );
 
   const block = await readSigningBlock(reader, end.centralDirectoryOffset);
   const v2Block = block?.schemes.get(V2_BLOCK_ID);
@@ -132,7 +141,11 @@ async function inspect(reader: RandomAccessReader, expected: ExpectedIdentity, o
 }
 
 /** The content digest pass: every digest the signers list for their verified algorithm must match. */
-export async function verifyContent(reader: RandomAccessReader, content: ContentCheck, crypto: CryptoDoor = createCryptoDoor()): Promise<void> {
+export async function verifyContent(
+  reader: RandomAccessReader,
+  content: ContentCheck,
+  crypto: CryptoDoor = createCryptoDoor(),
+): Promise<void> {
   const algorithms = [...new Set(content.signers.flatMap((s) => s.digests.map((d) => d.algorithm)))] as ContentDigestName[];
   const actual = await computeContentDigests(reader, content.sections, algorithms, crypto);
   for (const signer of content.signers) {

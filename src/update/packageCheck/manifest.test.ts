@@ -1,9 +1,10 @@
 import { PackageCheckError } from './bytes';
-import { readManifestPackage } from './manifest';
+import { checkManifestPackage } from './manifest';
 
 const NO = 0xffffffff;
 const TYPE_STRING = 0x03;
 const TYPE_REFERENCE = 0x01;
+const TYPE_INT = 0x10;
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 
 function le(width: 2 | 4, ...values: number[]): Uint8Array {
@@ -33,7 +34,9 @@ function stringPool(strings: string[], utf8: boolean): Uint8Array {
       const bytes = new TextEncoder().encode(s);
       return join(lengthUtf8(s.length), lengthUtf8(bytes.length), bytes, Uint8Array.of(0));
     }
-    return join(lengthUtf16(s.length), le(2, ...Array.from(s, (c) => c.charCodeAt(0))), le(2, 0));
+    const units = new Uint8Array(s.length * 2);
+    for (let i = 0; i < s.length; i++) new DataView(units.buffer).setUint16(i * 2, s.charCodeAt(i), true);
+    return join(lengthUtf16(s.length), units, le(2, 0));
   });
   const offsets: number[] = [];
   encoded.reduce((at, e) => (offsets.push(at), at + e.length), 0);
@@ -60,85 +63,114 @@ function startElement(name: number, attributes: Attribute[], ns = NO): Uint8Arra
 }
 
 const resourceMap = (...ids: number[]) => chunk(0x0180, new Uint8Array(0), le(4, ...ids));
-const xml = (...chunks: Uint8Array[]) => chunk(0x0003, new Uint8Array(0), join(...chunks));
+const endElement = (name: number) => chunk(0x0103, le(4, 1, NO), le(4, NO, name));
+// The platform's first pass stops before a chunk that ends the document, so real
+// manifests always close their root element after it.
+const xml = (...chunks: Uint8Array[]) => chunk(0x0003, new Uint8Array(0), join(...chunks, endElement(1)));
 
-// strings: 0 versionCode (mapped), 1 manifest, 2 package, 3 the name, 4 android ns, 5 application
-const pool = (utf8: boolean, name = 'com.veltor.app') =>
-  stringPool(['versionCode', 'manifest', 'package', name, ANDROID_NS, 'application'], utf8);
+// strings: 0 versionCode (mapped), 1 manifest, 2 package, 3 the name, 4 android ns, 5 application, 6 other
+const APP = 'com.veltor.app';
+const pool = (utf8: boolean, name = APP) =>
+  stringPool(['versionCode', 'manifest', 'package', name, ANDROID_NS, 'application', 'com.veltor.evil'], utf8);
 const map = resourceMap(0x0101021b);
 const good = (utf8: boolean, name?: string) =>
   xml(
     pool(utf8, name),
     map,
     startElement(1, [
-      { ns: 4, name: 0, raw: NO, type: 0x10, data: 1 },
+      { ns: 4, name: 0, raw: NO, type: TYPE_INT, data: 1 },
       { name: 2, raw: 3 },
     ]),
   );
 
-function rejects(bytes: Uint8Array): string {
+function message(bytes: Uint8Array, expected = APP): string | undefined {
   try {
-    readManifestPackage(bytes);
+    checkManifestPackage(bytes, expected);
+    return undefined;
   } catch (e) {
     expect(e).toBeInstanceOf(PackageCheckError);
     return (e as Error).message;
   }
-  throw new Error('read a package');
 }
 
-describe('readManifestPackage', () => {
+describe('checkManifestPackage', () => {
   const long = 'com.veltor.' + 'a'.repeat(300);
   const huge = 'com.veltor.' + 'b'.repeat(0x8000);
   it.each([
-    ['UTF-16', false, 'com.veltor.app'],
-    ['UTF-8', true, 'com.veltor.app'],
+    ['UTF-16', false, APP],
+    ['UTF-8', true, APP],
     ['UTF-8 with two-byte lengths', true, long],
     ['UTF-16 with two-word lengths', false, huge],
-    ['UTF-8, not ASCII', true, 'com.veltör.app'],
-  ])('reads the package from a %s string pool', (_, utf8, name) => {
-    expect(readManifestPackage(good(utf8, name))).toBe(name);
+  ])('accepts the expected package from a %s string pool', (_, utf8, name) => {
+    expect(message(good(utf8, name), name)).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'a namespace index past the pool, which reads as none',
+      [
+        { ns: 0x7fff0000, name: 2, raw: 6 },
+        { name: 2, raw: 3 },
+      ],
+      /evil, not/,
+    ],
+    [
+      'a name index inside the resource map, still compared by its string',
+      [
+        { name: 2, raw: 6 },
+        { name: 2, raw: 3 },
+      ],
+      /evil, not/,
+    ],
+    [
+      'a namespaced package first, which is not the package',
+      [
+        { ns: 4, name: 2, raw: 6 },
+        { name: 2, raw: 3 },
+      ],
+      undefined,
+    ],
+    ['the raw value ours and the typed string another', [{ name: 2, raw: 3, data: 6 }], /evil, not/],
+    ['the typed string ours and no raw value', [{ name: 2, raw: NO, data: 3 }], undefined],
+    ['a reference with our raw string', [{ name: 2, raw: 3, type: TYPE_REFERENCE, data: 0x7f010000 }], undefined],
+    ['a reference and no raw string', [{ name: 2, raw: NO, type: TYPE_REFERENCE, data: 0x7f010000 }], /not a string/],
+    ['a package string index past the pool', [{ name: 2, raw: 99, data: 99 }], /package is \(no string\)/],
+    ['only an android:package', [{ ns: 4, name: 2, raw: 3 }], /no package/],
+    ['no package attribute', [], /no package/],
+  ])('reads the first un-namespaced "package" with %s', (_, attributes, outcome) => {
+    for (const utf8 of [true, false]) {
+      const bytes = xml(pool(utf8), resourceMap(1, 2, 3, 4), startElement(1, attributes));
+      if (outcome === undefined) expect(message(bytes)).toBeUndefined();
+      else expect(message(bytes)).toMatch(outcome);
+    }
   });
 
   it.each([
     ['root element is not <manifest>', xml(pool(true), startElement(5, [{ name: 2, raw: 3 }])), /not <manifest>/],
-    ['root element in a namespace', xml(pool(true), startElement(1, [{ name: 2, raw: 3 }], 4)), /not <manifest>/],
-    ['package only in the android namespace', xml(pool(true), startElement(1, [{ ns: 4, name: 2, raw: 3 }])), /no package/],
-    ['package name with a resource id', xml(pool(true), resourceMap(1, 2, 3), startElement(1, [{ name: 2, raw: 3 }])), /no package/],
-    [
-      'package as a reference',
-      xml(pool(true), startElement(1, [{ name: 2, raw: NO, type: TYPE_REFERENCE, data: 0x7f010000 }])),
-      /plain string/,
-    ],
-    ['package whose raw and typed values differ', xml(pool(true), startElement(1, [{ name: 2, raw: 3, data: 5 }])), /plain string/],
-    [
-      'package twice',
-      xml(
-        pool(true),
-        startElement(1, [
-          { name: 2, raw: 3 },
-          { name: 2, raw: 5 },
-        ]),
-      ),
-      /twice/,
-    ],
-    ['package string out of range', xml(pool(true), startElement(1, [{ name: 2, raw: 99, data: 99 }])), /out of range/],
-    ['no package attribute', xml(pool(true), startElement(1, [])), /no package/],
+    ['a package with another name', good(true, 'com.example.other'), /com\.example\.other, not com\.veltor\.app/],
     ['no string pool', xml(startElement(1, [{ name: 2, raw: 3 }])), /no string pool/],
     ['two string pools', xml(pool(true), pool(false), startElement(1, [{ name: 2, raw: 3 }])), /two string pools/],
     ['no element', xml(pool(true)), /no elements/],
     ['plain text', new TextEncoder().encode('<manifest package="com.veltor.app"/>'), /not binary XML/],
-  ])('rejects a manifest with %s', (_, bytes, message) => {
-    expect(rejects(bytes)).toMatch(message);
+  ])('rejects a manifest with %s', (_, bytes, outcome) => {
+    expect(message(bytes)).toMatch(outcome);
   });
 
   it('rejects every cut of a manifest and every chunk size that runs past its parent', () => {
     const bytes = good(false);
-    for (let length = 0; length < bytes.length; length++) rejects(bytes.subarray(0, length));
-    // the outer size still claims the whole document
+    for (let length = 0; length < bytes.length; length++) expect(message(bytes.subarray(0, length))).toBeDefined();
     for (let length = 8; length < bytes.length; length += 3) {
       const cut = bytes.slice(0, length);
       new DataView(cut.buffer).setUint32(4, length, true);
-      rejects(cut);
+      expect(message(cut)).toBeDefined();
     }
+  });
+
+  it.each([true, false])('reads past 60,000 attribute names that point at one 1,000,000-character string (UTF-8: %p)', (utf8) => {
+    const long = 'x'.repeat(1_000_000);
+    const strings = stringPool(['versionCode', 'manifest', 'package', APP, long], utf8);
+    const attributes = [...Array.from({ length: 60000 }, () => ({ ns: 4, name: 4, raw: 4 })), { name: 2, raw: 3 }];
+    const bytes = xml(strings, startElement(1, attributes));
+    expect(message(bytes)).toBeUndefined();
   });
 });

@@ -254,6 +254,8 @@ function readRoot(xml: Uint8Array, first: number, end: number, pool: StringPool,
   let node = first;
   while (node >= 0 && u16(xml, node) !== RES_XML_START_ELEMENT_TYPE) node = nextNode(xml, node, end);
   if (node < 0) fail('manifest has no elements');
+  // The installer parses the whole document: a broken node anywhere fails it.
+  for (let n = node; n >= 0;) n = nextNode(xml, n, end);
   const ext = node + u16(xml, node + 2);
   if (!pool.strictlyIs(u32(xml, ext + 4), 'manifest')) fail('root element is not <manifest>');
   const attributeStart = ext + u16(xml, ext + 8);

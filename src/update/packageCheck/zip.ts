@@ -88,7 +88,12 @@ const JAR_SIGNATURE_FILE = /^META-INF\/[^/]+\.(SF|RSA|DSA|EC)$/i;
  * Walks every central directory header, reading the directory in pieces, and keeps
  * only the entries named `name`: a package with many entries costs one cheap pass.
  */
-export async function scanCentralDirectory(reader: RandomAccessReader, end: EndRecord, name: string, maxBytes: number): Promise<DirectoryScan> {
+export async function scanCentralDirectory(
+  reader: RandomAccessReader,
+  end: EndRecord,
+  name: string,
+  maxBytes: number,
+): Promise<DirectoryScan> {
   if (end.centralDirectorySize > maxBytes) fail('central directory too large');
   if (end.entryCount * CENTRAL_HEADER_SIZE > end.centralDirectorySize) fail('central directory too small');
   const wanted = Uint8Array.from(name, (c) => c.charCodeAt(0));

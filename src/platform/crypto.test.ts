@@ -1,0 +1,139 @@
+/** @jest-environment node */
+import { createHash, generateKeyPairSync, sign, webcrypto } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { checkPackage } from '@/update/packageCheck';
+import { parsePublicKey } from '@/update/packageCheck/der';
+import { createNodeFileReader } from '@test/nodeFileReader';
+
+import type { CryptoDoor, SignatureAlgorithm } from './crypto';
+import { createCryptoDoor, createNativeCryptoDoor } from './crypto.native';
+
+// The Android door digests through expo-crypto; here that is node:crypto.
+jest.mock('expo-crypto', () => ({
+  CryptoDigestAlgorithm: { SHA256: 'SHA-256', SHA512: 'SHA-512' },
+  digest: async (algorithm: string, data: Uint8Array) => {
+    const out = require('node:crypto').createHash(algorithm.replace('-', '').toLowerCase()).update(data).digest();
+    return out.buffer.slice(out.byteOffset, out.byteOffset + out.length);
+  },
+}));
+
+// jest picks crypto.native.ts for './crypto'; the WebCrypto door is loaded by its file name.
+const { createWebCryptoDoor, ecdsaDerToRaw } = jest.requireActual<typeof import('./crypto')>(path.join(__dirname, 'crypto.ts'));
+
+const message = new TextEncoder().encode('signed data of an APK signer');
+type Case = [string, SignatureAlgorithm, () => { spki: Uint8Array; signature: Uint8Array }];
+
+function rsa(bits: number, algorithm: SignatureAlgorithm) {
+  const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: bits });
+  const hash = algorithm.hash.replace('-', '').toLowerCase();
+  const pss = algorithm.name === 'RSA-PSS' ? { padding: 6 /* RSA_PKCS1_PSS_PADDING */, saltLength: algorithm.saltLength } : {};
+  const signature = sign(hash, message, { key: privateKey, ...pss });
+  return { spki: new Uint8Array(publicKey.export({ type: 'spki', format: 'der' })), signature: new Uint8Array(signature) };
+}
+
+function ec(curve: string, algorithm: SignatureAlgorithm) {
+  const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: curve });
+  const signature = sign(algorithm.hash.replace('-', '').toLowerCase(), message, privateKey); // DER, s not normalised
+  return { spki: new Uint8Array(publicKey.export({ type: 'spki', format: 'der' })), signature: new Uint8Array(signature) };
+}
+
+const cases: Case[] = [
+  [
+    'RSA PKCS#1 v1.5 SHA-256',
+    { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' },
+    () => rsa(2048, { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' }),
+  ],
+  [
+    'RSA PKCS#1 v1.5 SHA-512',
+    { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-512' },
+    () => rsa(3072, { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-512' }),
+  ],
+  [
+    'RSA-PSS SHA-256',
+    { name: 'RSA-PSS', hash: 'SHA-256', saltLength: 32 },
+    () => rsa(2048, { name: 'RSA-PSS', hash: 'SHA-256', saltLength: 32 }),
+  ],
+  [
+    'RSA-PSS SHA-512',
+    { name: 'RSA-PSS', hash: 'SHA-512', saltLength: 64 },
+    () => rsa(2048, { name: 'RSA-PSS', hash: 'SHA-512', saltLength: 64 }),
+  ],
+  ['ECDSA P-256 SHA-256', { name: 'ECDSA', hash: 'SHA-256' }, () => ec('prime256v1', { name: 'ECDSA', hash: 'SHA-256' })],
+  ['ECDSA P-256 SHA-512', { name: 'ECDSA', hash: 'SHA-512' }, () => ec('prime256v1', { name: 'ECDSA', hash: 'SHA-512' })],
+  ['ECDSA P-384 SHA-512', { name: 'ECDSA', hash: 'SHA-512' }, () => ec('secp384r1', { name: 'ECDSA', hash: 'SHA-512' })],
+  ['ECDSA P-521 SHA-512', { name: 'ECDSA', hash: 'SHA-512' }, () => ec('secp521r1', { name: 'ECDSA', hash: 'SHA-512' })],
+];
+
+const doors: [string, CryptoDoor][] = [
+  ['WebCrypto', createWebCryptoDoor(webcrypto.subtle as SubtleCrypto)],
+  ['native (JS verification)', createNativeCryptoDoor()],
+];
+
+describe.each(doors)('%s door', (_, door) => {
+  it.each(cases)('verifies %s and refuses a changed message, signature or key', async (__, algorithm, make) => {
+    const { spki, signature } = make();
+    const key = parsePublicKey(spki);
+    expect(await door.verify(algorithm, key, signature, message)).toBe(true);
+    const otherMessage = message.slice();
+    otherMessage[0] ^= 1;
+    expect(await door.verify(algorithm, key, signature, otherMessage)).toBe(false);
+    const otherSignature = signature.slice();
+    otherSignature[otherSignature.length - 1] ^= 1;
+    expect(await door.verify(algorithm, key, otherSignature, message)).toBe(false);
+    expect(await door.verify(algorithm, parsePublicKey(make().spki), signature, message)).toBe(false);
+  });
+
+  it('accepts ECDSA signatures with a high s, as Java signers make them', async () => {
+    // Over 20 signatures about half have s above n/2.
+    for (let i = 0; i < 20; i++) {
+      const { spki, signature } = ec('prime256v1', { name: 'ECDSA', hash: 'SHA-256' });
+      expect(await door.verify({ name: 'ECDSA', hash: 'SHA-256' }, parsePublicKey(spki), signature, message)).toBe(true);
+    }
+  });
+
+  it('digests as SHA-256 and SHA-512 do', async () => {
+    const data = new Uint8Array(3 * 1024 * 1024 + 5).map((_, i) => i * 7);
+    for (const [hash, node] of [
+      ['SHA-256', 'sha256'],
+      ['SHA-512', 'sha512'],
+    ] as const) {
+      expect(Buffer.from(await door.digest(hash, data)).toString('hex')).toBe(createHash(node).update(data).digest('hex'));
+    }
+  });
+
+  it('checks real signed packages', async () => {
+    const dir = path.join(__dirname, '../../test/fixtures/apk');
+    const expected = JSON.parse(readFileSync(path.join(dir, 'expected.json'), 'utf8'));
+    const ecDigest = createHash('sha256')
+      .update(readFileSync(path.join(dir, 'other-test.cer')))
+      .digest('hex');
+    for (const [name, certSha256] of [
+      ['right.apk', expected.certSha256],
+      ['valid-ec.apk', ecDigest],
+    ]) {
+      const reader = await createNodeFileReader(path.join(dir, name));
+      try {
+        await expect(checkPackage(reader, { ...expected, certSha256 }, { crypto: door })).resolves.toBeUndefined();
+      } finally {
+        await reader.close();
+      }
+    }
+  });
+});
+
+it('the Android door is what the platform door gives here', () => {
+  expect(createCryptoDoor()).toBe(createCryptoDoor());
+});
+
+it.each([
+  ['not a SEQUENCE', Uint8Array.of(0x31, 6, 2, 1, 1, 2, 1, 1)],
+  ['a negative r', Uint8Array.of(0x30, 6, 2, 1, 0x81, 2, 1, 1)],
+  ['a zero r', Uint8Array.of(0x30, 6, 2, 1, 0, 2, 1, 1)],
+  ['a needless leading zero', Uint8Array.of(0x30, 7, 2, 2, 0, 1, 2, 1, 1)],
+  ['trailing bytes', Uint8Array.of(0x30, 6, 2, 1, 1, 2, 1, 1, 0)],
+  ['an r longer than the curve', Uint8Array.of(0x30, 39, 2, 33, 1, ...new Uint8Array(32), 2, 1, 1)],
+])('refuses a DER ECDSA signature with %s', (_, der) => {
+  expect(ecdsaDerToRaw(der, 'P-256')).toBeUndefined();
+});
