@@ -122,8 +122,16 @@ function holdFocus(barrier: HTMLElement): () => void {
     event.stopPropagation();
     next?.focus({ preventScroll: true });
   };
+  // A tap outside the dialog does nothing, and that includes taking the focus away.
+  const onPointerDown = (event: MouseEvent) => {
+    if (event.target === barrier) event.preventDefault();
+  };
   window.addEventListener('keydown', onKey, true);
-  return () => window.removeEventListener('keydown', onKey, true);
+  barrier.addEventListener('mousedown', onPointerDown);
+  return () => {
+    window.removeEventListener('keydown', onKey, true);
+    barrier.removeEventListener('mousedown', onPointerDown);
+  };
 }
 
 export function DialogLayer() {
