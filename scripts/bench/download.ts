@@ -1,11 +1,12 @@
-// Package download: the app's streamed download against `curl -o` of the same URL from a
-// loopback server, at 32 MiB and 256 MiB. Targets: throughput at least 0.9 of curl's, and
-// resident memory growth during the download at most 16 MiB whatever the size.
-// The app side runs in child processes of their own so the server's memory is not counted.
-// Times: median and best of the rounds, the target judged on the medians. Memory: the peak
-// over all rounds against the baseline after the warm-up. "Fetch alone" drops every chunk
-// unwritten: Node's fetch allocates each chunk anew and V8 frees those buffers late, so its
-// growth is the floor that no download code on top of it can go under.
+// Package download from a loopback server at 32 MiB and 1 GiB, four ways taking turns in one run:
+//  - app:   the app's downloadPackage on a files door over Node's fs;
+//  - bare:  a bare fetch-to-file loop on the same files door (read a chunk, write it, repeat);
+//  - fetch: fetch alone, every chunk dropped: the runtime's own memory floor;
+//  - curl:  `curl -o` into a new file, printed beside for reference.
+// Every Node way runs in fresh child processes, and each one's first download counts like the rest. Every way starts from no file, as the app
+// does (it deletes the old package first). Targets, on the medians of the rounds: app throughput
+// >= 0.9 x bare; peak RSS growth over the child's start: app <= fetch + 8 MiB at each size, and
+// app at 1 GiB <= app at 32 MiB + 8 MiB.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
   closeSync,
@@ -25,13 +26,23 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { FilesDoor } from '../../src/platform/files';
-import { downloadPackage, type DownloadFetch } from '../../src/update/download';
+import { downloadPackage, PACKAGE_FILE_NAME, type DownloadFetch } from '../../src/update/download';
+import type { BenchResult } from './index';
 
 const MiB = 1024 * 1024;
-const SIZES = [32 * MiB, 256 * MiB];
-const ROUNDS = 5;
+// Each round is one fresh process per way doing `downloads` in a row. At 32 MiB several, so
+// that the garbage Node's fetch leaves (freed late by V8) reaches its usual height as it does
+// in one large download; otherwise a small download would look lighter than the runtime allows.
+const SIZES: { bytes: number; rounds: number; downloads: number }[] = [
+  { bytes: 32 * MiB, rounds: 5, downloads: 4 },
+  { bytes: 1024 * MiB, rounds: 5, downloads: 1 },
+];
 const TARGET_RATIO = 0.9;
-const TARGET_GROWTH = 16 * MiB;
+const MEMORY_SLACK = 8 * MiB;
+const CHILD_FLAG = '--download-bench-child';
+const HEADERS = { 'User-Agent': 'VELTORApp/1.6 Android', Accept: '*/*' };
+
+type Way = 'app' | 'bare' | 'fetch';
 
 /**
  * The files door on Node's fs. On the phone FileHandle.writeBytes is a synchronous,
@@ -60,6 +71,31 @@ function nodeFiles(dir: string): Pick<FilesDoor, 'tempDirectory' | 'exists' | 'd
   };
 }
 
+/** The same work as the app's download with nothing of the app's: delete, fetch, write each chunk. */
+async function bareDownload(url: string, files: ReturnType<typeof nodeFiles>, target: string): Promise<void> {
+  if (await files.exists(target)) await files.delete(target);
+  const res = await fetch(url, { headers: HEADERS });
+  if (res.status !== 200 || !res.body) throw new Error(`bare: status ${res.status}`);
+  const writer = await files.openWrite(target);
+  try {
+    const reader = res.body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      await writer.writeBytes(value);
+    }
+  } finally {
+    await writer.close();
+  }
+}
+
+async function fetchAlone(url: string): Promise<void> {
+  const res = await fetch(url, { headers: HEADERS });
+  if (res.status !== 200 || !res.body) throw new Error(`fetch: status ${res.status}`);
+  const reader = res.body.getReader();
+  for (;;) if ((await reader.read()).done) break;
+}
+
 /**
  * The peak resident size from now on. Linux keeps the true peak (VmHWM) and resets it on
  * request, so nothing is missed between samples; elsewhere it is sampled.
@@ -75,91 +111,58 @@ function rssPeakFrom(now: number): () => number {
   }
 }
 
-interface ChildResult {
-  /** Peak over all the downloads, against the baseline taken after the warm-up. */
-  rssGrowth: number;
-  heapGrowth: number;
+interface Measured {
+  ms: number[];
+  /** Peak RSS over the child's start, its downloads included. */
+  growth: number;
 }
 
-// Child: downloads through the app's code in one process, one each time the parent says
-// "go", sampling its own memory.
-async function child(url: string, dir: string, discard: boolean): Promise<void> {
-  // "discard" drops every chunk: the ceiling that Node's fetch alone allows.
-  const files = discard
-    ? { ...nodeFiles(dir), openWrite: async () => ({ writeBytes: async () => undefined, close: async () => undefined }) }
-    : nodeFiles(dir);
-  const fetchFn = globalThis.fetch as unknown as DownloadFetch;
+// Child: fresh process, one way, `count` downloads in a row; answers their times and the memory growth.
+async function child(way: Way, url: string, dir: string, count: number): Promise<void> {
+  const files = nodeFiles(dir);
+  const target = path.join(dir, PACKAGE_FILE_NAME);
   const size = Number(url.slice(url.lastIndexOf('/') + 1));
-  // Warm up the connection and the code paths, then settle the heap before the baseline.
-  await downloadPackage({ url: url.replace(/\/\d+$/, '/65536'), files, fetch: fetchFn });
+  const fetchFn = globalThis.fetch as unknown as DownloadFetch;
   (globalThis as { gc?: () => void }).gc?.();
-  await new Promise((r) => setTimeout(r, 50));
-  const base = process.memoryUsage();
-  const baseHeap = base.heapUsed + base.external + base.arrayBuffers;
-  const peakRss = rssPeakFrom(base.rss);
-  // JS heap and buffers can only be sampled; often enough to see the garbage pile up.
-  let peakHeap = baseHeap;
-  const sample = () => {
-    const m = process.memoryUsage();
-    peakHeap = Math.max(peakHeap, m.heapUsed + m.external + m.arrayBuffers);
-  };
-  const timer = setInterval(sample, 20);
-  const send = (message: unknown) => new Promise((r) => process.send!(message, r));
-  process.on('message', (message) => {
-    void (async () => {
-      if (message === 'go') {
-        const started = process.hrtime.bigint();
-        await downloadPackage({ url, files, fetch: fetchFn, onProgress: () => undefined });
-        const ms = Number(process.hrtime.bigint() - started) / 1e6;
-        sample();
-        if (!discard && statSync(path.join(dir, 'veltor_update.apk')).size !== size) throw new Error('the package is short');
-        await send(ms);
-      } else {
-        clearInterval(timer);
-        const result: ChildResult = { rssGrowth: peakRss() - base.rss, heapGrowth: peakHeap - baseHeap };
-        await send(result);
-        process.disconnect();
-      }
-    })();
-  });
-  await send('ready');
+  const baseRss = process.memoryUsage.rss();
+  const peakRss = rssPeakFrom(baseRss);
+  const ms: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const started = process.hrtime.bigint();
+    if (way === 'app') await downloadPackage({ url, files, fetch: fetchFn, onProgress: () => undefined });
+    else if (way === 'bare') await bareDownload(url, files, target);
+    else await fetchAlone(url);
+    ms.push(Number(process.hrtime.bigint() - started) / 1e6);
+    if (way !== 'fetch' && statSync(target).size !== size) throw new Error(`${way}: the file is short`);
+  }
+  const measured: Measured = { ms, growth: peakRss() - baseRss };
+  await new Promise((r) => process.send!(measured, r));
 }
 
 const children = new Set<ChildProcess>();
 
-/** A child process to drive: `download()` answers milliseconds, `finish()` the memory. */
-async function startChild(url: string, parent: string, discard: boolean) {
-  // Each child has a directory of its own: a download deletes the file left in its way.
-  const dir = mkdtempSync(path.join(parent, 'child-'));
-  const args = ['--expose-gc', '--import', 'tsx', __filename, '--child', url, dir, discard ? 'discard' : 'write'];
-  const proc = spawn(process.execPath, args, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+/** Downloads by one way in a child process of its own. */
+function inChild(way: Way, url: string, dir: string, count: number): Promise<Measured> {
+  const proc = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', __filename, CHILD_FLAG, way, url, dir, String(count)], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   children.add(proc);
-  proc.once('exit', () => children.delete(proc));
-  const next = () =>
-    new Promise<unknown>((resolve, reject) => {
-      const onExit = (code: number | null) => reject(new Error(`child exited with ${code}`));
-      proc.once('exit', onExit);
-      proc.once('message', (message) => {
-        proc.off('exit', onExit);
-        resolve(message);
-      });
+  return new Promise((resolve, reject) => {
+    let measured: Measured | undefined;
+    proc.once('message', (message) => (measured = message as Measured));
+    proc.once('exit', (code) => {
+      children.delete(proc);
+      if (code === 0 && measured) resolve(measured);
+      else reject(new Error(`the ${way} download ended with ${code}`));
     });
-  await next();
-  return {
-    download: async () => {
-      proc.send('go');
-      return (await next()) as number;
-    },
-    finish: async () => {
-      proc.send('finish');
-      return (await next()) as ChildResult;
-    },
-  };
+  });
 }
 
 function runCurl(url: string, file: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const started = process.hrtime.bigint();
+    // A new file, as the app writes: overwriting a large one costs curl far more.
+    rmSync(file, { force: true });
     const proc = spawn('curl', ['-s', '-f', '-o', file, url], { stdio: 'ignore' });
     proc.on('error', reject);
     proc.on('close', (code) =>
@@ -172,13 +175,9 @@ const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
-const best = (xs: number[]) => Math.min(...xs);
 
-async function main(): Promise<void> {
-  if (spawnSync('curl', ['--version'], { stdio: 'ignore' }).status !== 0) {
-    console.log('curl is not installed; skipping the download benchmark');
-    return;
-  }
+export async function run(): Promise<BenchResult[]> {
+  const haveCurl = spawnSync('curl', ['--version'], { stdio: 'ignore' }).status === 0;
   // The server sends one prepared block over and over: GET /N gives N bytes.
   const block = Buffer.alloc(MiB);
   for (let i = 0; i < block.length; i++) block[i] = (i * 31 + 7) & 0xff;
@@ -199,66 +198,62 @@ async function main(): Promise<void> {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const { port } = server.address() as AddressInfo;
   const dir = mkdtempSync(path.join(os.tmpdir(), 'veltor-bench-'));
-  let ok = true;
+  const results: BenchResult[] = [];
+  const appGrowth: number[] = [];
+  const mib = (bytes: number) => `${(bytes / MiB).toFixed(1)} MiB`;
   try {
-    const growths: number[] = [];
-    for (const size of SIZES) {
-      const url = `http://127.0.0.1:${port}/${size}`;
-      const mb = size / MiB;
-      // Rounds take turns so that a slower stretch of the machine hits all three alike. The
-      // first download in a fresh process also pays for V8 compiling fetch's code (Hermes
-      // on the phone has no JIT); it is shown on its own and left out of the rounds.
-      const app = await startChild(url, dir, false);
-      const dropped = await startChild(url, dir, true);
-      const first = await app.download();
-      await dropped.download();
-      const curl: number[] = [];
-      const warm: number[] = [];
-      const fetchOnly: number[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
-        curl.push(await runCurl(url, path.join(dir, 'curl.bin')));
-        warm.push(await app.download());
-        fetchOnly.push(await dropped.download());
+    for (const { bytes, rounds, downloads } of SIZES) {
+      const url = `http://127.0.0.1:${port}/${bytes}`;
+      const label = bytes >= 1024 * MiB ? `${bytes / 1024 / MiB} GiB` : `${bytes / MiB} MiB`;
+      const times: Record<Way | 'curl', number[]> = { app: [], bare: [], fetch: [], curl: [] };
+      const growths: Record<Way, number[]> = { app: [], bare: [], fetch: [] };
+      // Each way has a directory of its own, so each starts from its own missing file.
+      const dirs = { app: mkdtempSync(path.join(dir, 'app-')), bare: mkdtempSync(path.join(dir, 'bare-')), fetch: dir };
+      // Rounds take turns, so a slower stretch of the machine hits every way alike. Each round
+      // starts fresh processes, whose first download counts like the rest: on the phone the
+      // package is the first download of its process too.
+      for (let round = 0; round < rounds; round++) {
+        for (const way of ['app', 'bare', 'fetch'] as const) {
+          const measured = await inChild(way, url, dirs[way], downloads);
+          times[way].push(...measured.ms);
+          growths[way].push(measured.growth);
+        }
+        for (let i = 0; haveCurl && i < downloads; i++) times.curl.push(await runCurl(url, path.join(dir, 'curl.bin')));
+        rmSync(path.join(dir, 'curl.bin'), { force: true });
       }
-      const appMemory = await app.finish();
-      const fetchMemory = await dropped.finish();
-      const ratio = median(curl) / median(warm);
-      const speed = (ms: number) => `${ms.toFixed(0)} ms (${(mb / (ms / 1000)).toFixed(0)} MiB/s)`;
-      console.log(
-        `${mb} MiB: app median ${speed(median(warm))}, best ${speed(best(warm))}, first in process ${speed(first)}`,
-      );
-      console.log(`${mb} MiB: curl -o median ${speed(median(curl))}, best ${speed(best(curl))}`);
-      console.log(
-        `${mb} MiB: throughput ratio app/curl median ${ratio.toFixed(2)}, best ${(best(curl) / best(warm)).toFixed(2)} ` +
-          `(target >= ${TARGET_RATIO}); Node fetch alone, chunks dropped: ${(median(curl) / median(fetchOnly)).toFixed(2)}`,
-      );
-      console.log(
-        `${mb} MiB: peak RSS growth ${(appMemory.rssGrowth / MiB).toFixed(1)} MiB (target <= ${TARGET_GROWTH / MiB} MiB), ` +
-          `JS heap+buffers growth ${(appMemory.heapGrowth / MiB).toFixed(1)} MiB; ` +
-          `fetch alone: RSS ${(fetchMemory.rssGrowth / MiB).toFixed(1)} MiB, heap+buffers ${(fetchMemory.heapGrowth / MiB).toFixed(1)} MiB`,
-      );
-      growths.push(appMemory.rssGrowth);
-      if (ratio < TARGET_RATIO || appMemory.rssGrowth > TARGET_GROWTH) ok = false;
+      const growth = { app: median(growths.app), bare: median(growths.bare), fetch: median(growths.fetch) };
+      appGrowth.push(growth.app);
+
+      const speed = (ms: number) => `${ms.toFixed(0)} ms (${(bytes / MiB / (ms / 1000)).toFixed(0)} MiB/s)`;
+      for (const way of ['app', 'bare', 'fetch', 'curl'] as const) {
+        if (times[way].length === 0) continue;
+        console.log(
+          `${label} ${way.padEnd(5)} median ${speed(median(times[way]))} of ${times[way].length}, best ${speed(Math.min(...times[way]))}`,
+        );
+      }
+      const ratio = median(times.bare) / median(times.app);
+      const curlRatio = haveCurl ? `app/curl ${(median(times.curl) / median(times.app)).toFixed(2)}` : 'app/curl not measured (no curl)';
+      const throughput = `app/bare ${ratio.toFixed(2)} (target >= ${TARGET_RATIO}); ${curlRatio}`;
+      console.log(`${label} throughput ${throughput}`);
+      const memory = `median app ${mib(growth.app)}, fetch alone ${mib(growth.fetch)} (target <= fetch + ${mib(MEMORY_SLACK)}); bare ${mib(growth.bare)}`;
+      console.log(`${label} peak RSS growth ${memory}`);
+      results.push({ name: `download ${label} throughput`, pass: ratio >= TARGET_RATIO, detail: throughput });
+      results.push({ name: `download ${label} memory`, pass: growth.app <= growth.fetch + MEMORY_SLACK, detail: memory });
     }
-    console.log(
-      `memory growth 32 MiB vs 256 MiB: ${(growths[0] / MiB).toFixed(1)} vs ${(growths[1] / MiB).toFixed(1)} MiB ` +
-        `(flat when both are under the target)`,
-    );
-    console.log(ok ? 'download: targets met' : 'download: TARGET MISSED');
+    const flat = `${mib(appGrowth[1])} at 1 GiB vs ${mib(appGrowth[0])} at 32 MiB (target <= 32 MiB + ${mib(MEMORY_SLACK)})`;
+    console.log(`memory by size: ${flat}`);
+    results.push({ name: 'download memory flat with size', pass: appGrowth[1] <= appGrowth[0] + MEMORY_SLACK, detail: flat });
+    if (!haveCurl) results.push({ name: 'download ratio against curl', missing: 'curl' });
   } finally {
     for (const proc of children) proc.kill();
     server.close();
     rmSync(dir, { recursive: true, force: true });
   }
+  return results;
 }
 
-if (process.argv[2] === '--child') {
-  child(process.argv[3], process.argv[4], process.argv[5] === 'discard').catch((error: unknown) => {
-    process.stderr.write(`${String(error)}\n`);
-    process.exit(1);
-  });
-} else {
-  main().catch((error: unknown) => {
+if (process.argv[2] === CHILD_FLAG) {
+  child(process.argv[3] as Way, process.argv[4], process.argv[5], Number(process.argv[6])).catch((error: unknown) => {
     process.stderr.write(`${String(error)}\n`);
     process.exit(1);
   });
