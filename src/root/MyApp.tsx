@@ -13,7 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GameListProvider } from '@/markets/GameListProvider';
 import { useAppFonts } from '@/platform/fonts';
 import { AuthProvider } from '@/session/AuthProvider';
-import { DialogLayer } from '@/ui/DialogLayer';
+import { BehindDialogs, DialogLayer } from '@/ui/DialogLayer';
 import { NoticeLayer } from '@/ui/Notices';
 
 import { useBrowserHistory } from './browserHistory';
@@ -47,13 +47,15 @@ export function MyApp({ registrations = holderRegistrations, initialRouteName = 
         <HolderScope registrations={registrations}>
           <ThemeContext.Provider value={theme}>
             <View style={[styles.fill, { backgroundColor: theme.page }]}>
-              <NavigationContainer ref={navigationRef} theme={theme.navigation} documentTitle={{ formatter: () => 'VELTOR' }}>
-                <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.page } }}>
-                  {(Object.keys(routes) as RouteName[]).map((name) => (
-                    <Stack.Screen key={name} name={name} component={routes[name]} />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
+              <BehindDialogs>
+                <NavigationContainer ref={navigationRef} theme={theme.navigation} documentTitle={{ formatter: () => 'VELTOR' }}>
+                  <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.page } }}>
+                    {(Object.keys(routes) as RouteName[]).map((name) => (
+                      <Stack.Screen key={name} name={name} component={routes[name]} />
+                    ))}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </BehindDialogs>
               <ThemeFade dark={theme.dark} />
               <DialogLayer />
               <NoticeLayer />

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { AccessibilityInfo, BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { createListStore } from './listStore';
 
@@ -20,19 +20,6 @@ export const clearDialogs = (): void => entries.clear();
 
 /** True while any dialog is up. */
 export const useDialogShown = (): boolean => entries.useItems().length > 0;
-
-/**
- * Moves keyboard and screen-reader focus to a control of a dialog (a ref's current value).
- * The browser knows only DOM focus; the phone's screen reader takes an accessibility event.
- */
-export function moveFocusTo(target: unknown): void {
-  if (target == null) return;
-  if (Platform.OS === 'web') {
-    (target as { focus?: (options?: { preventScroll?: boolean }) => void }).focus?.({ preventScroll: true });
-  } else {
-    AccessibilityInfo.sendAccessibilityEvent(target as Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0], 'focus');
-  }
-}
 
 /**
  * Wraps what lies under the dialogs. On the phone it takes that content out of the

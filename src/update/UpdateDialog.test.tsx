@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { darkTheme, ThemeContext } from '@/root/theme';
 import { overrideSettings, resetSettings } from '@/config/settings';
 import { setLogSink } from '@/platform/log';
 import { clearServices, provideService } from '@/platform/registry';
+import { moveFocusTo } from '@/ui/a11y';
+import { BehindDialogs, clearDialogs, DialogLayer, showDialog } from '@/ui/DialogLayer';
 import { checkPackage } from '@/update/packageCheck';
 import { FakeInstaller } from '@test/fakes/fakeInstaller';
 import { FakeLinks } from '@test/fakes/fakeLinks';
@@ -14,6 +16,7 @@ import { HEAD_TIMEOUT_MS, type DownloadFetch, type DownloadResponse } from './do
 import { _UpdateDialog, setDownloadFetch } from './UpdateDialog';
 
 jest.mock('@/update/packageCheck', () => ({ checkPackage: jest.fn() }));
+jest.mock('@/ui/a11y', () => ({ ...jest.requireActual('@/ui/a11y'), moveFocusTo: jest.fn() }));
 // Icons as plain texts named after the glyph, so a test can tell which one is shown.
 jest.mock('@/ui/Icon', () => {
   const { Text: MockText } = jest.requireActual('react-native');
@@ -394,13 +397,10 @@ describe('_UpdateDialog', () => {
   });
 
   describe('for assistive technology', () => {
-    const focusEvents = AccessibilityInfo.sendAccessibilityEvent as jest.Mock;
+    const focusEvents = moveFocusTo as jest.MockedFunction<typeof moveFocusTo>;
     beforeEach(() => focusEvents.mockClear());
-    /** The testID of the view that last got the screen reader's focus. */
-    const lastFocused = () => {
-      const calls = focusEvents.mock.calls.filter(([, type]) => type === 'focus');
-      return (calls.at(-1)?.[0] as { props?: { testID?: string } } | undefined)?.props?.testID;
-    };
+    /** The testID of the view that last got the focus. */
+    const lastFocused = () => (focusEvents.mock.calls.at(-1)?.[0] as { props?: { testID?: string } } | null | undefined)?.props?.testID;
 
     it('is a modal dialog named by its title, with buttons named by their labels only', () => {
       show();
@@ -409,6 +409,31 @@ describe('_UpdateDialog', () => {
       expect(screen.getByTestId('update-title')).toHaveProp('nativeID', dialog.props['aria-labelledby']);
       expect(screen.getByTestId('update-title')).toHaveTextContent('Mandatory Update Required', { exact: true });
       expect(screen.getByRole('button', { name: 'UPDATE NOW' })).toBe(screen.getByTestId('update-now-button'));
+    });
+
+    it("takes what lies behind out of the screen reader's reach while the dialog is up", () => {
+      render(
+        <>
+          <BehindDialogs>
+            <Text testID="behind">Splash</Text>
+          </BehindDialogs>
+          <DialogLayer />
+        </>,
+      );
+      // The wrapper's own view: Android's TalkBack reads importantForAccessibility.
+      const wrapper = () => screen.UNSAFE_getByType(BehindDialogs).findAll((n) => typeof n.type === 'string')[0].props;
+      expect(screen.getByTestId('behind')).toBeOnTheScreen();
+      expect(wrapper().importantForAccessibility).toBe('auto');
+      act(() => showDialog(<_UpdateDialog version="1.7.0" forceUpdate apkUrl={URL} notes="" />));
+      try {
+        expect(wrapper()).toMatchObject({ importantForAccessibility: 'no-hide-descendants', 'aria-hidden': true });
+        // Queries leave out what screen readers cannot reach.
+        expect(screen.queryByTestId('behind')).toBeNull();
+        expect(screen.getByTestId('dialog-barrier').props.accessibilityViewIsModal).toBe(true);
+        expect(screen.getByTestId('update-dialog')).toBeTruthy();
+      } finally {
+        act(() => clearDialogs());
+      }
     });
 
     it('moves focus to each new action: "UPDATE NOW", the bar, "TAP TO INSTALL", and back after a failed check', async () => {

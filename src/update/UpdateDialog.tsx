@@ -6,7 +6,7 @@ import { settings } from '@/config/settings';
 import { debugLog } from '@/platform/log';
 import { service } from '@/platform/registry';
 import { checkPackage } from '@/update/packageCheck';
-import { moveFocusTo } from '@/ui/DialogLayer';
+import { moveFocusTo } from '@/ui/a11y';
 import { Icon } from '@/ui/Icon';
 
 import { checkPackageUrl, downloadPackage, type DownloadFetch, type DownloadResponse } from './download';
