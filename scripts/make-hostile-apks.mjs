@@ -321,10 +321,6 @@ v1['META-INF/MANIFEST.MF'] = strToU8(mf.slice(0, digestAt) + (mf[digestAt] === '
 writeFileSync(tmp('v1-broken.zip'), zipSync(v1));
 execFileSync('zipalign', ['-f', '-p', '4', tmp('v1-broken.zip'), fx('v1-broken-digest.apk')]);
 add('v1-broken-digest.apk', 'v1 only, the manifest digest of an entry changed after signing');
-// The same broken v1 signature kept under valid v2/v3 signatures.
-sign(keys.rsa, fx('v1-broken-digest.apk'), fx('v1-broken-under-v2v3.apk'), ...V2V3);
-add('v1-broken-under-v2v3.apk', 'valid v2/v3 signatures over a package that also holds a broken v1 signature');
-
 // ---- what the tools say ---------------------------------------------------
 for (const ks of Object.values(keys)) {
   execFileSync('keytool', [

@@ -14,6 +14,7 @@ import { createCryptoDoor, createNativeCryptoDoor } from './crypto.native';
 jest.mock('expo-crypto', () => ({
   CryptoDigestAlgorithm: { SHA256: 'SHA-256', SHA512: 'SHA-512' },
   digest: async (algorithm: string, data: Uint8Array) => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const out = require('node:crypto').createHash(algorithm.replace('-', '').toLowerCase()).update(data).digest();
     return out.buffer.slice(out.byteOffset, out.byteOffset + out.length);
   },

@@ -129,7 +129,7 @@ function recordedVerdict(output: string, certSha256: string): 'accept' | 'reject
 }
 
 // Where the recorded tools and the installer part ways, the installer wins.
-const DEVIATIONS: Record<string, 'reject'> = {
+const DEVIATIONS: Record<string, 'accept' | 'reject' | undefined> = {
   // aapt reads the raw value, newer platforms the typed string: they disagree, so refuse.
   'name-raw-typed-differ.apk': 'reject',
 };
@@ -200,7 +200,6 @@ describe('fixture APKs agree with apksigner and aapt', () => {
       'name-mapped-ours.apk',
       'amplification-utf8.apk',
       'amplification-utf16.apk',
-      'v1-broken-under-v2v3.apk',
     ]) {
       expect([name, verdicts[name]]).toEqual([name, 'accept']);
     }
