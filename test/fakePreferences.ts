@@ -6,8 +6,18 @@ export class FakePreferences implements PreferencesDoor {
   readonly values = new Map<string, boolean | number | string>();
   readonly writes: [string, boolean | number | string][] = [];
   fail: 'none' | 'obtain' | 'write' | 'read' = 'none';
+  /** Each answer given, success or failure, in order: "obtain", "read:<key>". */
+  readonly answered: string[] = [];
 
   async obtain(): Promise<PreferencesStore> {
+    try {
+      return this.store();
+    } finally {
+      this.answered.push('obtain');
+    }
+  }
+
+  private store(): PreferencesStore {
     if (this.fail === 'obtain') throw new Error('preferences unavailable');
     const write = async (key: string, value: boolean | number | string) => {
       if (this.fail === 'write') throw new Error('preferences write failed');
@@ -16,9 +26,13 @@ export class FakePreferences implements PreferencesDoor {
     };
     return {
       getBool: async (key) => {
-        if (this.fail === 'read') throw new Error('preferences read failed');
-        const value = this.values.get(key);
-        return typeof value === 'boolean' ? value : null;
+        try {
+          if (this.fail === 'read') throw new Error('preferences read failed');
+          const value = this.values.get(key);
+          return typeof value === 'boolean' ? value : null;
+        } finally {
+          this.answered.push(`read:${key}`);
+        }
       },
       setBool: (key, value) => write(key, value),
       setInt: (key, value) => write(key, value),

@@ -1,12 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { BackHandler, type HardwareBackPressEvent } from 'react-native';
+import { BackHandler, StyleSheet, type HardwareBackPressEvent } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { setServiceApi, type NotificationsData, type Outcome, type ServiceApi } from '@/api/api';
 import { GameListProvider } from '@/markets/GameListProvider';
+import { palette } from '@/root/theme';
 import { AuthProvider } from '@/session/AuthProvider';
 import { installFakePreferences, type FakePreferences } from '@test/fakePreferences';
 import { renderApp } from '@test/renderApp';
+
+// The platform's brightness, as each test sets it.
+let mockScheme: 'light' | 'dark' = 'light';
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockScheme }));
 
 // A stand-in with a back control, so the drawer test does not depend on the wallet screens.
 jest.mock('@/wallet/FundsScreen', () => {
@@ -25,7 +31,9 @@ jest.mock('@/wallet/FundsScreen', () => {
   return { FundsScreen };
 });
 
-function fakeApi(notifications: Outcome<NotificationsData> = { ok: true, data: { items: [], firstId: 0 } }): ServiceApi & { marketCalls: string[] } {
+function fakeApi(
+  notifications: Outcome<NotificationsData> = { ok: true, data: { items: [], firstId: 0 } },
+): ServiceApi & { marketCalls: string[] } {
   const marketCalls: string[] = [];
   return {
     marketCalls,
@@ -45,6 +53,7 @@ let catalogue: GameListProvider | undefined;
 let auth: AuthProvider | undefined;
 
 beforeEach(() => {
+  mockScheme = 'light';
   prefs = installFakePreferences();
   api = fakeApi();
   setServiceApi(api);
@@ -73,6 +82,27 @@ function topHome() {
 function homeCount() {
   return screen.queryAllByTestId('home-screen', { includeHiddenElements: true }).length;
 }
+
+/** Waits until the store has answered the unread check (or refused to open), then for the render. */
+async function storeAnswered(times = 1) {
+  const answer = prefs.fail === 'obtain' ? 'obtain' : 'read:notifications_read';
+  await waitFor(() => expect(prefs.answered.filter((a) => a === answer)).toHaveLength(times));
+  await act(async () => {});
+}
+
+const colourOf = (node: ReactTestInstance, key: 'backgroundColor' | 'color' = 'backgroundColor') =>
+  StyleSheet.flatten(node.props.style)?.[key];
+
+/** The nearest fill at or above the node. */
+function fillBehind(node: ReactTestInstance): unknown {
+  for (let n: ReactTestInstance | null = node; n; n = n.parent) {
+    const fill = typeof n.type === 'string' || n.props.style ? colourOf(n) : undefined;
+    if (fill) return fill;
+  }
+  return undefined;
+}
+
+const icon = (within: ReturnType<typeof topHome>, name: string) => within.getByTestId(`icon-${name}`, { includeHiddenElements: true });
 
 function topDrawer() {
   const drawers = screen.UNSAFE_getAllByType(Drawer);
@@ -105,6 +135,22 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Dep: ₹2.5L')).toBeTruthy();
   });
 
+  it('is rebuilt when the catalogue notifies', async () => {
+    renderHome();
+    await screen.findByText('Dep: ₹10.0k');
+    // Changed quietly: only a rebuild caused by the catalogue can show it.
+    auth!.depositBalance = 250000;
+    act(() => catalogue!.notifyListeners());
+    expect(screen.getByText('Dep: ₹2.5L')).toBeTruthy();
+  });
+
+  it('names the chip by its text and keeps the title alone as the heading', async () => {
+    renderHome();
+    await screen.findByText('Dep: ₹10.0k');
+    expect(screen.getByRole('button', { name: 'Dep: ₹10.0k, Funds' })).toBeTruthy();
+    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual(['VELTOR']);
+  });
+
   it('stays the same when the catalogue notifies', async () => {
     renderHome();
     await waitFor(() => expect(catalogue?.isLoading).toBe(false));
@@ -125,10 +171,18 @@ describe('HomeScreen', () => {
     prefs.fail = fail;
     renderHome();
     await screen.findByText('VELTOR');
-    // Let the store answer.
-    await act(async () => {});
-    await act(async () => {});
+    await storeAnswered();
     expect(screen.queryByTestId('unread-dot') !== null).toBe(dot);
+    expect(screen.getByTestId('home-bell').props.accessibilityLabel).toBe(dot ? 'Notifications, unread' : 'Notifications');
+  });
+
+  it('a pushed "/resultBoard" reads the flag itself and shows the dot while it is unset', async () => {
+    renderHome();
+    await storeAnswered();
+    fireEvent.press(screen.getByTestId('home-results'));
+    await waitFor(() => expect(homeCount()).toBe(2));
+    await storeAnswered(2);
+    expect(topHome().getByTestId('unread-dot')).toBeTruthy();
   });
 
   it('keeps the dot on the same home screen after the notifications screen, not on a new one', async () => {
@@ -144,8 +198,7 @@ describe('HomeScreen', () => {
 
     fireEvent.press(screen.getByTestId('home-results'));
     await waitFor(() => expect(homeCount()).toBe(2));
-    await act(async () => {});
-    await act(async () => {});
+    await storeAnswered(2);
     expect(topHome().queryByTestId('unread-dot')).toBeNull();
     // The new screen shows the menu, not a back arrow.
     expect(topHome().getByTestId('home-menu')).toBeTruthy();
@@ -163,6 +216,8 @@ describe('CustomDrawer', () => {
   it('opens from the menu and shows the session', async () => {
     renderHome();
     expect(topDrawer().props.open).toBe(false);
+    // Closed, it is hidden from screen readers.
+    expect(screen.queryByTestId('home-drawer')).toBeNull();
     fireEvent.press(await screen.findByTestId('home-menu'));
     expect(topDrawer().props.open).toBe(true);
     const drawer = within(screen.getByTestId('home-drawer'));
@@ -234,5 +289,42 @@ describe('CustomDrawer', () => {
     } finally {
       spy.mockRestore();
     }
+  });
+});
+
+describe.each([
+  ['light', { page: palette.lightPage, bar: palette.white, icons: palette.black, trophy: palette.primary, drawer: palette.white }],
+  // On the dark bar the trophy turns white: the primary colour would vanish there.
+  ['dark', { page: palette.darkPage, bar: palette.darkPage, icons: palette.white, trophy: palette.white, drawer: palette.darkPage }],
+] as const)('colours on the %s theme', (scheme, c) => {
+  beforeEach(() => {
+    mockScheme = scheme;
+  });
+
+  it('home: page, bar, icons, chip, banner and title', async () => {
+    renderHome();
+    const home = topHome();
+    await home.findByText('Dep: ₹10.0k');
+    expect(colourOf(screen.getByTestId('home-screen'))).toBe(c.page);
+    expect(colourOf(home.getByTestId('app-bar'))).toBe(c.bar);
+    expect(colourOf(home.getByText('VELTOR'), 'color')).toBe(c.icons);
+    expect(colourOf(icon(home, 'menu'), 'color')).toBe(c.icons);
+    expect(colourOf(icon(home, 'notifications-none'), 'color')).toBe(c.icons);
+    expect(colourOf(icon(home, 'emoji-events'), 'color')).toBe(c.trophy);
+    expect(colourOf(icon(home, 'account-balance-wallet'), 'color')).toBe(palette.accentBlue);
+    expect(colourOf(home.getByText('Dep: ₹10.0k'), 'color')).toBe(c.icons);
+    expect(colourOf(home.getByTestId('support-banner'))).toBe('#C62828');
+    expect(colourOf(home.getByText('WELCOME TO VELTOR 24X7 OFFICIAL SUPPORT'), 'color')).toBe(palette.white);
+    expect(colourOf(home.getByText('VELTOR Matka Dashboard'), 'color')).toBe(c.icons);
+    expect(colourOf(await home.findByTestId('unread-dot'))).toBe('#FF0000');
+  });
+
+  it('drawer: background by theme, header in the primary colour', async () => {
+    renderHome();
+    fireEvent.press(await screen.findByTestId('home-menu'));
+    const drawer = screen.getByTestId('home-drawer');
+    expect(fillBehind(drawer)).toBe(c.drawer);
+    expect(fillBehind(within(drawer).getByText('User'))).toBe(palette.primary);
+    expect(colourOf(within(drawer).getByText('Home'), 'color')).toBe(c.icons);
   });
 });

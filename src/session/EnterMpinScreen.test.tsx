@@ -60,7 +60,10 @@ function holdVerification() {
   };
 }
 
-const dotColours = () => [0, 1, 2, 3].map((i) => StyleSheet.flatten(screen.getByTestId(`mpin-dot-${i}`, { includeHiddenElements: true }).props.style).backgroundColor);
+const dotColours = () =>
+  [0, 1, 2, 3].map(
+    (i) => StyleSheet.flatten(screen.getByTestId(`mpin-dot-${i}`, { includeHiddenElements: true }).props.style).backgroundColor,
+  );
 const GREY = '#9E9E9E';
 const appBarOf = (title: ReactTestInstance) => {
   let node: ReactTestInstance | null = title;
@@ -163,14 +166,28 @@ describe('EnterMpinScreen', () => {
     expect(screen.queryByTestId('notice-error')).toBeNull();
   });
 
+  // Filled dots turn white on the dark page, where the primary colour would read as a hole.
   it.each([
-    ['light', lightTheme, palette.lightPage, palette.lightBar, palette.black],
-    ['dark', darkTheme, palette.darkPage, palette.darkBar, palette.white],
-  ])('uses the %s palette', (_name, theme, page, bar, text) => {
+    ['light', lightTheme, palette.lightPage, palette.lightBar, palette.black, palette.primary],
+    ['dark', darkTheme, palette.darkPage, palette.darkBar, palette.white, palette.white],
+  ])('uses the %s palette', (_name, theme, page, bar, text, filled) => {
     renderMpin(theme);
     expect(screen.getByTestId('enter-mpin-screen')).toHaveStyle({ backgroundColor: page });
     expect(appBarOf(screen.getByText('Enter MPIN'))).toHaveStyle({ backgroundColor: bar });
     expect(screen.getByText('Enter 4-Digit MPIN')).toHaveStyle({ color: text });
     expect(screen.getByText('Enter MPIN')).toHaveStyle({ color: text });
+    press(2);
+    expect(dotColours()).toEqual([filled, filled, GREY, GREY]);
+  });
+
+  it('tells a screen reader how many digits are in, never which', () => {
+    holdVerification();
+    renderMpin();
+    const dots = () => screen.getByTestId('mpin-dots');
+    expect(dots().props.accessibilityLabel).toBe('0 of 4 digits entered');
+    expect(dots().props.accessibilityLiveRegion).toBe('polite');
+    press(3);
+    expect(dots().props.accessibilityLabel).toBe('3 of 4 digits entered');
+    expect(screen.queryByText(/1/)).toBeNull();
   });
 });

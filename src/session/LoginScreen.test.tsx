@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { clearServices } from '@/platform/registry';
 import { GameListProvider } from '@/markets/GameListProvider';
@@ -50,8 +50,9 @@ it('comes pre-filled and signs in with one press, the notice staying over home',
   await press();
 
   expect(screen.queryByTestId('login-screen')).toBeNull();
+  expect(screen.getByTestId('home-screen')).toBeTruthy();
   act(() => jest.advanceTimersByTime(NOTICE_SLIDE_MS));
-  expect(screen.getByText('Demo Login Successful! Balance: ₹10,000')).toBeTruthy();
+  expect(within(screen.getByTestId('notice-success')).getByText('Demo Login Successful! Balance: ₹10,000')).toBeTruthy();
   expect(prefs.values.get('is_logged_in')).toBe(true);
 
   // Still there after the slide-in and most of its eight seconds.
@@ -84,10 +85,11 @@ it('rejects a wrong password with the error notice and keeps what was typed', as
   fireEvent.changeText(screen.getByTestId('password-field'), 'wrong');
   await press();
 
-  expect(screen.getByText('Invalid Credentials. Use marlek_demo / tumbra_586')).toBeTruthy();
+  expect(within(screen.getByTestId('notice-error')).getByText('Invalid Credentials. Use marlek_demo / tumbra_586')).toBeTruthy();
+  expect(screen.queryByTestId('notice-success')).toBeNull();
   expect(screen.getByTestId('password-field').props.value).toBe('wrong');
   expect(screen.getByTestId('username-field').props.value).toBe('marlek_demo');
-  expect(screen.getByText('DEMO LOGIN')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'DEMO LOGIN' })).toBeEnabled();
   expect(prefs.writes).toEqual([]);
 });
 
@@ -101,12 +103,43 @@ it('passes trimmed texts and covers the screen while the sign-in runs, one at a 
   expect(login).toHaveBeenCalledWith('marlek_demo', 'tumbra_586');
   expect(screen.getByTestId('login-overlay')).toBeTruthy();
   expect(screen.getByTestId('login-button-spinner', { includeHiddenElements: true })).toBeTruthy();
+  // The spinner has no text; the button keeps its name while disabled.
+  const button = screen.getByTestId('login-button', { includeHiddenElements: true });
+  expect(button.props.accessibilityLabel).toBe('DEMO LOGIN');
+  expect(button).toBeDisabled();
   await press();
   expect(login).toHaveBeenCalledTimes(1);
 
   await act(async () => finish(false));
   expect(screen.queryByTestId('login-overlay')).toBeNull();
+  expect(screen.getByRole('button', { name: 'DEMO LOGIN' })).toBeEnabled();
   expect(screen.getByText('DEMO LOGIN')).toBeTruthy();
+});
+
+it('shows its fixed texts, labels and hints', () => {
+  openLogin();
+  for (const text of [
+    'VELTOR DEMO APP',
+    'Welcome Back',
+    'Demo Sign In',
+    'Username',
+    'Password',
+    'Fixed Demo Account Credentials:',
+    'Initial Balance: ₹10,000',
+  ]) {
+    expect(screen.getByText(text)).toBeTruthy();
+  }
+  expect(screen.getByPlaceholderText('Enter Demo Username')).toBe(screen.getByTestId('username-field'));
+  expect(screen.getByPlaceholderText('Enter Demo Password')).toBe(screen.getByTestId('password-field'));
+});
+
+it.each(['username-field', 'password-field'])('signs in with Enter in the %s', async (field) => {
+  openLogin();
+  await act(async () => {
+    fireEvent(screen.getByTestId(field), 'submitEditing');
+  });
+  expect(screen.getByTestId('home-screen')).toBeTruthy();
+  expect(prefs.values.get('is_logged_in')).toBe(true);
 });
 
 it('never stays spinning when the preferences store is broken', async () => {
