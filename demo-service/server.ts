@@ -1,9 +1,8 @@
 import { constants, readdirSync } from 'node:fs';
-import { open, realpath } from 'node:fs/promises';
+import { open, realpath, type FileHandle } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { Readable } from 'node:stream';
 
 import { getRequestListener, RequestError } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
@@ -80,6 +79,36 @@ function requestOrigin(c: Context, own: () => string): string {
   return host !== undefined && HOST_PATTERN.test(host) ? `http://${host.toLowerCase()}` : own();
 }
 
+const CHUNK_BYTES = 64 * 1024;
+
+/** The open file as a stream that reads one chunk each time the socket wants more. */
+function fileStream(handle: FileHandle): ReadableStream<Uint8Array> {
+  let position = 0;
+  const done = () => handle.close().catch(() => undefined);
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        try {
+          const buffer = new Uint8Array(CHUNK_BYTES);
+          const { bytesRead } = await handle.read(buffer, 0, CHUNK_BYTES, position);
+          if (bytesRead === 0) {
+            await done();
+            controller.close();
+            return;
+          }
+          position += bytesRead;
+          controller.enqueue(buffer.subarray(0, bytesRead));
+        } catch (error) {
+          await done();
+          controller.error(error);
+        }
+      },
+      cancel: done,
+    },
+    { highWaterMark: 1 },
+  );
+}
+
 type StaticResult = { kind: 'file'; response: Response } | { kind: 'missing' } | { kind: 'refused' };
 
 /**
@@ -116,7 +145,7 @@ async function serveStatic(webRoot: Promise<string>, urlPath: string): Promise<S
     await handle.close();
     return { kind: 'missing' };
   }
-  const body = Readable.toWeb(handle.createReadStream()) as ReadableStream<Uint8Array>;
+  const body = fileStream(handle);
   const type = contentTypes[path.extname(real).toLowerCase()] ?? 'application/octet-stream';
   const headers = { 'Content-Type': type, 'Content-Length': String(info.size), 'Cache-Control': 'no-cache' };
   return { kind: 'file', response: new Response(body, { headers }) };
