@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { webcrypto } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -10,6 +11,9 @@ import { createDemoApp, defaultDataDir, scenariosDir } from './server';
 const fixtures = path.join(__dirname, '..', 'test', 'fixtures', 'apk');
 const expected = JSON.parse(readFileSync(path.join(fixtures, 'expected.json'), 'utf8'));
 const app = createPackagesApp({ pauseMs: 0 });
+// jest resolves the crypto door to the Android file; the check here uses WebCrypto.
+const { createWebCryptoDoor } = jest.requireActual<typeof import('@/platform/crypto')>(path.join(__dirname, '../src/platform/crypto.ts'));
+const crypto = createWebCryptoDoor(webcrypto.subtle as SubtleCrypto);
 
 const readerOf = (bytes: Uint8Array) => ({
   size: bytes.length,
@@ -36,8 +40,8 @@ describe('packages app', () => {
   it('serves a package that passes the app check and one that fails it', async () => {
     const good = new Uint8Array(await (await app.request('/veltor-1.7.0.apk')).arrayBuffer());
     const bad = new Uint8Array(await (await app.request('/veltor-1.7.0-badpackage.apk')).arrayBuffer());
-    await expect(checkPackage(readerOf(good), expected)).resolves.toBeUndefined();
-    await expect(checkPackage(readerOf(bad), expected)).rejects.toThrow();
+    await expect(checkPackage(readerOf(good), expected, { crypto })).resolves.toBeUndefined();
+    await expect(checkPackage(readerOf(bad), expected, { crypto })).rejects.toThrow();
   });
 });
 
