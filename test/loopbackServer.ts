@@ -116,3 +116,40 @@ export const nodeFetch: typeof fetch = (input, init) =>
     });
     req.end();
   });
+
+export interface EndlessBody {
+  /** Bytes written so far; the kernel and the client hold some of them. */
+  sent(): number;
+  /** Resolves when the client has ended the connection. */
+  closed: Promise<void>;
+}
+
+/**
+ * Answers 200 with a body that never ends, written as fast as the client takes it (the
+ * server holds no more than one chunk). `announced` sets a Content-Length, true or not.
+ */
+export function serveEndlessBody(res: ServerResponse, { announced, chunkBytes = 64 * 1024 }: { announced?: number; chunkBytes?: number } = {}): EndlessBody {
+  const headers: Record<string, string | number> = { 'Content-Type': 'application/json' };
+  if (announced !== undefined) headers['Content-Length'] = announced;
+  res.writeHead(200, headers);
+  const chunk = Buffer.alloc(chunkBytes, '[');
+  let sent = 0;
+  let open = true;
+  const closed = new Promise<void>((resolve) =>
+    res.on('close', () => {
+      open = false;
+      resolve();
+    }),
+  );
+  const pump = () => {
+    while (open && !res.writableEnded) {
+      sent += chunk.length;
+      if (!res.write(chunk)) {
+        res.once('drain', pump);
+        return;
+      }
+    }
+  };
+  pump();
+  return { sent: () => sent, closed };
+}

@@ -1,9 +1,7 @@
 // The four service requests as the app's screens and holders see them. Each request
 // either resolves with an outcome or rejects (connection, time-out, no JSON, wrong type).
 
-// Type-only: the catalogue's records are read by the catalogue's own classes.
-import type { GameMarket } from '@/markets/GameMarket';
-import type { GameTypeModel } from '@/markets/GameTypeModel';
+import type { JsonValue, WholeNumber } from './json';
 
 export type Outcome<T> =
   | { ok: true; data: T }
@@ -12,7 +10,10 @@ export type Outcome<T> =
   /** Status 200 but "status" is not "success" (or, where the endpoint says so, "data" is missing or null). */
   | { ok: false; reason: 'envelope'; message: string };
 
-/** "get_settings.php" "data", every value as trimmed text with its default. */
+/**
+ * "get_settings.php" "data", every value as trimmed text with its default. The reader reads
+ * "app_version" and "force_update" at once and each other key when it is first asked for.
+ */
 export interface AppSettings {
   appVersion: string;
   forceUpdate: string;
@@ -30,8 +31,8 @@ export interface NotificationItem {
 /** "get_notifications.php" "data". */
 export interface NotificationsData {
   items: NotificationItem[];
-  /** The first item's "id" as a whole number, 0 when it is no whole number or absent; 0 for an empty list. */
-  firstId: number;
+  /** The first item's "id" as a whole number (every digit kept), 0 when it is none or absent; 0 for an empty list. */
+  firstId: WholeNumber;
 }
 
 export type MarketType = 'regular' | 'starline' | 'jackpot';
@@ -39,10 +40,10 @@ export type MarketType = 'regular' | 'starline' | 'jackpot';
 export interface ServiceApi {
   getSettings(): Promise<Outcome<AppSettings>>;
   getNotifications(phone: string): Promise<Outcome<NotificationsData>>;
-  /** "markets.php?type=": markets of one kind, in the answer's order. */
-  getMarkets(type: MarketType | string): Promise<Outcome<GameMarket[]>>;
-  /** "games.php?action=get_games": the active game types. */
-  getGames(): Promise<Outcome<GameTypeModel[]>>;
+  /** "markets.php?type=": the answer's market items, in its order; the catalogue makes its records. */
+  getMarkets(type: MarketType | string): Promise<Outcome<JsonValue[]>>;
+  /** "games.php?action=get_games": the answer's game type items. */
+  getGames(): Promise<Outcome<JsonValue[]>>;
 }
 
 let current: ServiceApi | null = null;

@@ -1,10 +1,30 @@
 /** @jest-environment node */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { nodeFetch, startLoopbackServer, type LoopbackServer } from '@test/loopbackServer';
+import { overrideSettings, resetSettings } from '@/config/settings';
+import { nodeFetch, serveEndlessBody, startLoopbackServer, type EndlessBody, type LoopbackServer } from '@test/loopbackServer';
 
 import type { ServiceApi } from './api';
 import { createServiceApi } from './createServiceApi';
+import { AnswerTooLargeError, HttpTimeoutError } from './httpClient';
+import { AnswerError, WrittenNumber } from './json';
+
+/** The error a request rejects with, to check its class and its text. */
+async function failureOf(request: Promise<unknown>): Promise<Error> {
+  return request.then(
+    (value) => {
+      throw new Error(`expected a failure, got ${JSON.stringify(value)}`);
+    },
+    (error: Error) => error,
+  );
+}
+
+async function expectFailure(request: Promise<unknown>, kind: new (...args: never[]) => Error, message: string | RegExp) {
+  const error = await failureOf(request);
+  expect(error).toBeInstanceOf(kind);
+  if (typeof message === 'string') expect(error.message).toBe(message);
+  else expect(error.message).toMatch(message);
+}
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 let server: LoopbackServer;
@@ -19,6 +39,7 @@ beforeAll(async () => {
   });
 });
 afterAll(() => server.close());
+afterEach(() => resetSettings());
 beforeEach(() => {
   requests = [];
   api = createServiceApi({
@@ -83,25 +104,25 @@ describe.each(calls)('%s: envelope and transport', (name, call) => {
   });
 
   it.each([
-    ['text that is no JSON', 'Service unavailable'],
-    ['an empty body', ''],
-    ['a JSON list', '[{"status":"success"}]'],
-    ['a JSON text', '"success"'],
-    ['a JSON number', '200'],
-    ['JSON null', 'null'],
-    ['truncated JSON', '{"status":"success","data":['],
-  ])('%s rejects', async (_what, body) => {
+    ['text that is no JSON', 'Service unavailable', /^the answer is no JSON \(.+\)$/],
+    ['an empty body', '', /^the answer is no JSON \(.+\)$/],
+    ['truncated JSON', '{"status":"success","data":[1.0', /^the answer is no JSON \(.+\)$/],
+    ['a JSON list', '[{"status":"success"}]', 'the answer is no JSON object'],
+    ['a JSON text', '"success"', 'the answer is no JSON object'],
+    ['a JSON number', '200', 'the answer is no JSON object'],
+    ['JSON null', 'null', 'the answer is no JSON object'],
+  ])('%s rejects as a malformed answer', async (_what, body, message) => {
     serve(body);
-    await expect(call(api)).rejects.toThrow(Error);
+    await expectFailure(call(api), AnswerError, message);
   });
 
-  it('a connection dropped in the middle of the body rejects', async () => {
+  it('a connection dropped in the middle of the body rejects as a broken connection', async () => {
     handler = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '400' });
       res.write('{"status":"success","data":');
       setTimeout(() => res.socket?.destroy(), 20);
     };
-    await expect(call(api)).rejects.toThrow(Error);
+    await expectFailure(call(api), TypeError, /^terminated: /);
   });
 });
 
@@ -118,7 +139,7 @@ describe.each(calls.filter(([name]) => name !== 'notifications'))('%s: the time-
       finish = () => res.end(rest);
     };
     const started = Date.now();
-    await expect(call(api)).rejects.toThrow('no complete answer within 300 ms');
+    await expectFailure(call(api), HttpTimeoutError, 'no complete answer within 300 ms');
     expect(Date.now() - started).toBeGreaterThanOrEqual(250);
     finish();
   });
@@ -143,10 +164,15 @@ describe('charsets', () => {
   });
 
   it.each([
-    ['Latin-1 bytes declared as application/json', latin1, 'application/json'],
-    ['an unknown charset', Buffer.from('x'), 'application/json; charset=klingon-8'],
-  ])('%s rejects', async (_what, bytes, contentType) => {
-    await expect(notes(bytes, contentType)).rejects.toThrow(Error);
+    ['Latin-1 bytes declared as application/json', latin1, 'application/json', 'the answer is no valid utf-8 text'],
+    ['Latin-1 bytes declared as UTF-8', latin1, 'text/plain; charset=UTF-8', 'the answer is no valid utf-8 text'],
+    ['an unknown charset', Buffer.from('x'), 'application/json; charset=klingon-8', 'unknown charset "klingon-8"'],
+  ])('%s rejects', async (_what, bytes, contentType, message) => {
+    await expectFailure(notes(bytes, contentType), AnswerError, message);
+  });
+
+  it('a genuine U+FFFD in UTF-8 reads as itself', async () => {
+    await expect(notes(Buffer.from('a\uFFFDb', 'utf8'), 'application/json')).resolves.toMatchObject({ data: { updateNotes: 'a\uFFFDb' } });
   });
 });
 
@@ -176,8 +202,42 @@ describe('settings', () => {
     ['2', '2'],
     ['"\\t1.7.0\\u3000"', '1.7.0'],
     ['-0.0', '-0.0'],
+    ['12345678901234567890', '12345678901234567890'],
+    ['[1, 7, 0]', '[1,7,0]'],
+    ['{"major": 1, "minor": 7.0}', '{"major":1,"minor":7.0}'],
   ])('app_version %s reads as %p', async (json, expected) => {
     await expect(settingsWith(`{"app_version":${json}}`)).resolves.toMatchObject({ ok: true, data: { appVersion: expected } });
+  });
+
+  // Every key converts any value to its text; a list or object gives its compact JSON text.
+  it.each([
+    ['a list of texts', '["Faster"]', '["Faster"]'],
+    ['an empty list', '[]', '[]'],
+    ['an object', '{ "en": "Faster", "hi": null }', '{"en":"Faster","hi":null}'],
+    ['nested numbers as written', '[1.0, 1.50, -0, 2E+3, 9007199254740993, [true, false]]', '[1.0,1.50,-0,2E+3,9007199254740993,[true,false]]'],
+    ['a text with escapes inside a list', '["line\\none \\"two\\""]', '["line\\none \\"two\\""]'],
+    ['a boolean', 'false', 'false'],
+    ['a big integer', '98765432109876543210', '98765432109876543210'],
+    ['a real', '2.50', '2.5'],
+    ['null', 'null', 'New features and performance improvements.'],
+  ])('update_notes as %s reads as %p', async (_what, json, expected) => {
+    await expect(settingsWith(`{"force_update":"1","update_notes":${json}}`)).resolves.toMatchObject({ ok: true, data: { updateNotes: expected } });
+  });
+
+  it.each([
+    ['update_apk_url', 'updateApkUrl'],
+    ['update_apk_url_arm64', 'updateApkUrlArm64'],
+    ['update_apk_url_universal', 'updateApkUrlUniversal'],
+  ] as const)('%s that is a list reads as its compact text', async (key, field) => {
+    const outcome = await settingsWith(`{"${key}":[" https://pkg.test/a.apk "]}`);
+    expect(outcome.ok && outcome.data[field]).toBe('[" https://pkg.test/a.apk "]');
+  });
+
+  it.each([
+    ['[1]', '[1]'],
+    ['{"on":true}', '{"on":true}'],
+  ])('force_update %s reads as %p, which is no forced update', async (json, expected) => {
+    await expect(settingsWith(`{"force_update":${json}}`)).resolves.toMatchObject({ ok: true, data: { forceUpdate: expected } });
   });
 
   it('absent keys and nulls give the defaults', async () => {
@@ -221,8 +281,8 @@ describe('settings', () => {
     await expect(api.getSettings()).resolves.toMatchObject({ ok: false, reason: 'envelope' });
   });
 
-  it.each(['[]', '"x"', '{"app_version":{"major":1}}', '{"update_notes":["a"]}'])('data %s rejects', async (data) => {
-    await expect(settingsWith(data)).rejects.toThrow(Error);
+  it.each(['[]', '"x"', '7', 'true'])('data %s rejects as a wrong type', async (data) => {
+    await expectFailure(settingsWith(data), AnswerError, '"data" is no object');
   });
 });
 
@@ -243,8 +303,16 @@ describe('notifications', () => {
     ['" 42"', 0],
     ['true', 0],
     ['[42]', 0],
+    ['{"id":42}', 0],
     ['null', 0],
-    ['99999999999999999999', 0],
+    ['"-0"', 0],
+    ['"+42"', 42],
+    ['9007199254740991', 9007199254740991],
+    ['9007199254740993', '9007199254740993'],
+    ['"9007199254740993"', '9007199254740993'],
+    ['99999999999999999999', '99999999999999999999'],
+    ['"-00012345678901234567890"', '-12345678901234567890'],
+    ['1e3', 0],
   ])('first id %s gives %p', async (id, expected) => {
     await expect(notificationsWith(`[{"id":${id},"title":"t"},{"id":5}]`)).resolves.toMatchObject({ ok: true, data: { firstId: expected } });
   });
@@ -274,8 +342,14 @@ describe('notifications', () => {
     await expect(notificationsWith('null')).resolves.toMatchObject({ ok: false, reason: 'envelope' });
   });
 
-  it.each(['{}', '"list"', '["first"]', '[[1]]', '[null]'])('data %s rejects', async (data) => {
-    await expect(notificationsWith(data)).rejects.toThrow(Error);
+  it.each([
+    ['{}', '"data" is no list'],
+    ['"list"', '"data" is no list'],
+    ['["first"]', 'the first notification is no object'],
+    ['[[1]]', 'the first notification is no object'],
+    ['[null]', 'the first notification is no object'],
+  ])('data %s rejects as a wrong type', async (data, message) => {
+    await expectFailure(notificationsWith(data), AnswerError, message);
   });
 
   it('the phone is inserted unchanged', async () => {
@@ -286,97 +360,26 @@ describe('notifications', () => {
 });
 
 describe('markets', () => {
-  const marketsWith = (type: string, data: string) => {
+  const marketsWith = (data: string) => {
     serve(`{"status":"success","data":${data}}`);
-    return api.getMarkets(type);
-  };
-  const one = async (type: string, item: string) => {
-    const outcome = await marketsWith(type, `[${item}]`);
-    if (!outcome.ok) throw new Error('expected success');
-    return outcome.data[0];
+    return api.getMarkets('regular');
   };
 
-  it('reads every field of a regular market', async () => {
-    const market = await one(
-      'regular',
-      '{"id":7,"name":"Silver Peak","open_time":"10:15 AM","close_time":"11:15 AM","status":"running","open_pana":"123","open_digit":6,"close_digit":"9","close_pana":270}',
-    );
-    expect({ ...market }).toEqual({
-      id: 7,
-      name: 'Silver Peak',
-      openTime: '10:15 AM',
-      closeTime: '11:15 AM',
-      isRunning: true,
-      result: '123-69-270',
+  it('hands back the items as the answer wrote them, in order', async () => {
+    await expect(marketsWith('[{"id":3,"name":"C","rate":9.50},7,{"id":"12345678901234567890"},[1.0]]')).resolves.toEqual({
+      ok: true,
+      data: [{ id: 3, name: 'C', rate: new WrittenNumber('9.50') }, 7, { id: '12345678901234567890' }, [new WrittenNumber('1.0')]],
     });
+    await expect(marketsWith('[]')).resolves.toEqual({ ok: true, data: [] });
   });
 
   it.each([
-    ['open_time given', '"open_time":"9:00 AM","time":"10:00"', '9:00 AM', '9:00 AM'],
-    ['only time', '"time":"10:00"', '10:00', '10:00'],
-    ['open_time null, time given', '"open_time":null,"time":"10:00","close_time":"11:00"', '10:00', '11:00'],
-    ['neither', '"close_time":null', '', ''],
-    ['a numeric time when open_time is given', '"open_time":"9:00","time":5', '9:00', '9:00'],
-  ])('times: %s', async (_what, members, openTime, closeTime) => {
-    await expect(one('regular', `{"id":1,${members}}`)).resolves.toMatchObject({ openTime, closeTime });
-  });
-
-  it.each([
-    ['regular', '{"open_pana":123,"open_digit":6}', '123-6*-***'],
-    ['regular', '{}', '***-**-***'],
-    ['regular', '{"open_pana":"123","open_digit":"6","close_digit":null,"close_pana":null}', '123-6*-***'],
-    ['starline', '{"open_pana":"450","open_digit":9,"close_pana":"111"}', '450-9'],
-    ['starline', '{}', '***-*'],
-    ['jackpot', '{"open_digit":4}', '4*'],
-    ['jackpot', '{"open_digit":"4","close_digit":true}', '4true'],
-    ['jackpot', '{"open_digit":4.0,"close_digit":2}', '4.02'],
-    ['daily', '{"open_digit":4}', ''],
-  ])('%s result of %s is %p', async (type, item, result) => {
-    await expect(one(type, `{"id":1,"name":"X",${item.slice(1)}`.replace(',}', '}'))).resolves.toMatchObject({ result });
-  });
-
-  it.each([
-    ['"running"', true],
-    ['"RUNNING"', false],
-    ['"closed"', false],
-    ['true', false],
-    ['null', false],
-  ])('status %s: running %p', async (status, isRunning) => {
-    await expect(one('starline', `{"id":1,"status":${status}}`)).resolves.toMatchObject({ isRunning });
-  });
-
-  it.each([
-    ['12', 12],
-    ['"12"', 12],
-    ['"-3"', -3],
-  ])('id %s reads as %p', async (id, expected) => {
-    await expect(one('regular', `{"id":${id}}`)).resolves.toMatchObject({ id: expected });
-  });
-
-  it('keeps the answer order; an empty list is a success', async () => {
-    const outcome = await marketsWith('jackpot', '[{"id":3,"name":"C"},{"id":1,"name":"A"},{"id":2,"name":"B"}]');
-    expect(outcome.ok && outcome.data.map((m) => m.name)).toEqual(['C', 'A', 'B']);
-    await expect(marketsWith('jackpot', '[]')).resolves.toEqual({ ok: true, data: [] });
-  });
-
-  it.each([
-    ['a numeric name in one item', '[{"id":1,"name":"Good"},{"id":2,"name":5}]'],
-    ['a numeric open_time', '[{"id":1,"open_time":1015}]'],
-    ['a numeric time without open_time', '[{"id":1,"time":10}]'],
-    ['a boolean close_time', '[{"id":1,"close_time":false}]'],
-    ['an id of letters', '[{"id":"abc"}]'],
-    ['a real id', '[{"id":1.5}]'],
-    ['no id', '[{"name":"A"}]'],
-    ['an item that is no object', '[{"id":1},"x"]'],
-    ['a pana that is a list', '[{"id":1,"open_pana":[1,2]}]'],
-    ['"data" that is no list', '{"id":1}'],
-  ])('%s fails the whole answer', async (_what, data) => {
-    await expect(marketsWith('regular', data)).rejects.toThrow(Error);
-  });
-
-  it('missing "data" rejects', async () => {
-    serveJson({ status: 'success' });
-    await expect(api.getMarkets('regular')).rejects.toThrow('"data" is missing');
+    ['"data" that is no list', '{"status":"success","data":{"id":1}}', '"data" is no list'],
+    ['"data" null', '{"status":"success","data":null}', '"data" is no list'],
+    ['no "data"', '{"status":"success"}', '"data" is missing'],
+  ])('%s rejects as a wrong type', async (_what, body, message) => {
+    serve(body);
+    await expectFailure(api.getMarkets('regular'), AnswerError, message);
   });
 
   it.each([
@@ -391,42 +394,102 @@ describe('markets', () => {
 
   it.each([5, true, ['x'], { text: 'x' }])('a failure message %p that is no text rejects', async (message) => {
     serveJson({ status: 'error', message });
-    await expect(api.getMarkets('regular')).rejects.toThrow(Error);
+    await expectFailure(api.getMarkets('regular'), AnswerError, '"message" is no text');
   });
 });
 
 describe('games', () => {
-  const gamesWith = (data: string) => {
-    serve(`{"status":"success","data":${data}}`);
-    return api.getGames();
-  };
-
-  it('reads ids and names in order, with defaults', async () => {
-    const outcome = await gamesWith(
-      '[{"game_type_id":1,"game_type_name":"Single Digit"},{"game_type_name":"Jodi Digit"},{"game_type_id":3,"game_type_name":null}]',
-    );
-    expect(outcome.ok && outcome.data.map((g) => [g.gameTypeId, g.gameTypeName])).toEqual([
-      [1, 'Single Digit'],
-      [0, 'Jodi Digit'],
-      [3, ''],
-    ]);
+  it('hands back the items as the answer wrote them', async () => {
+    serve('{"status":"success","data":[{"game_type_id":1,"game_type_name":"Single Digit"},{"game_type_id":3.0}]}');
+    await expect(api.getGames()).resolves.toEqual({
+      ok: true,
+      data: [{ game_type_id: 1, game_type_name: 'Single Digit' }, { game_type_id: new WrittenNumber('3.0') }],
+    });
   });
 
   it.each([
-    ['"game_type_id" the text 3', '[{"game_type_id":"3"}]'],
-    ['"game_type_id" 3.5', '[{"game_type_id":3.5}]'],
-    ['"game_type_id" 3.0', '[{"game_type_id":3.0}]'],
-    ['"game_type_id" true', '[{"game_type_id":true}]'],
-    ['a numeric name', '[{"game_type_id":1,"game_type_name":7}]'],
-    ['an item that is no object', '[{"game_type_id":1},[2]]'],
-    ['"data" that is no list', '{}'],
-    ['"data" null', 'null'],
-  ])('%s fails the whole answer', async (_what, data) => {
-    await expect(gamesWith(data)).rejects.toThrow(Error);
+    ['"data" that is no list', '{"status":"success","data":{}}', '"data" is no list'],
+    ['"data" null', '{"status":"success","data":null}', '"data" is no list'],
+    ['no "data"', '{"status":"success"}', '"data" is missing'],
+  ])('%s rejects as a wrong type', async (_what, body, message) => {
+    serve(body);
+    await expectFailure(api.getGames(), AnswerError, message);
+  });
+});
+
+describe.each(calls)('%s: the answer size cap', (_name, call) => {
+  const CAP = 1024 * 1024;
+  let endless: EndlessBody | null;
+  beforeEach(() => {
+    endless = null;
+    // Long time-outs: only the cap may end these requests.
+    api = createServiceApi({ baseUrl: `${server.baseUrl}api/`, fetch: nodeFetch, maxAnswerBytes: CAP, timeouts: { settingsMs: 60_000, marketsMs: 60_000, gamesMs: 60_000 } });
   });
 
-  it('missing "data" rejects', async () => {
-    serveJson({ status: 'success' });
-    await expect(api.getGames()).rejects.toThrow(Error);
+  it('an endless fast body fails as too large once the cap is passed, and the connection ends', async () => {
+    handler = (_req, res) => (endless = serveEndlessBody(res));
+    await expectFailure(call(api), AnswerTooLargeError, `the answer is larger than ${CAP} bytes`);
+    await endless!.closed;
+    // Only what was in flight when the client stopped: the cap plus socket buffers, not an endless stream.
+    expect(endless!.sent()).toBeGreaterThan(CAP);
+    expect(endless!.sent()).toBeLessThan(CAP + 48 * 1024 * 1024);
+  });
+
+  it('an announced 1 GiB body fails before its body is read', async () => {
+    handler = (_req, res) => (endless = serveEndlessBody(res, { announced: 1024 * 1024 * 1024 }));
+    await expectFailure(call(api), AnswerTooLargeError, `the answer is larger than ${CAP} bytes`);
+    await endless!.closed;
+    expect(endless!.sent()).toBeLessThan(CAP + 48 * 1024 * 1024);
+  });
+
+  it.each([
+    ['announced', true],
+    ['streamed', false],
+  ])('a body of exactly the cap is read, one byte more fails (%s)', async (_how, announce) => {
+    const answer = (size: number) => {
+      const head = `{"status":"nope","pad":"`;
+      const body = head + 'x'.repeat(size - head.length - 2) + '"}';
+      handler = (_req, res) => {
+        res.writeHead(200, announce ? { 'Content-Type': 'application/json', 'Content-Length': body.length } : { 'Content-Type': 'application/json' });
+        // In pieces, so that a streamed body arrives in several chunks.
+        for (let at = 0; at < body.length; at += 100_000) res.write(body.slice(at, at + 100_000));
+        res.end();
+      };
+    };
+    answer(CAP);
+    await expect(call(api)).resolves.toMatchObject({ ok: false, reason: 'envelope' });
+    answer(CAP + 1);
+    await expectFailure(call(api), AnswerTooLargeError, `the answer is larger than ${CAP} bytes`);
+  });
+
+  it('a body announced shorter than it is still counts every byte', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      // Chunked: no length, just more bytes than the cap.
+      res.end(`{"status":"nope","pad":"${'x'.repeat(CAP)}"}`);
+    };
+    await expectFailure(call(api), AnswerTooLargeError, `the answer is larger than ${CAP} bytes`);
+  });
+});
+
+describe('the cap is the build-time setting', () => {
+  it('an answer above settings().maxAnswerBytes fails, one within it is read', async () => {
+    overrideSettings({ maxAnswerBytes: 64 });
+    const plain = createServiceApi({ baseUrl: `${server.baseUrl}api/`, fetch: nodeFetch });
+    serve(`{"status":"success","data":{"app_version":"${'1'.repeat(40)}"}}`);
+    await expectFailure(plain.getSettings(), AnswerTooLargeError, 'the answer is larger than 64 bytes');
+    serve('{"status":"success","data":{"app_version":"1.7.0"}}');
+    await expect(plain.getSettings()).resolves.toMatchObject({ ok: true, data: { appVersion: '1.7.0' } });
+  });
+});
+
+describe.each(calls)('%s: nesting deeper than 512 levels', (_name, call) => {
+  it.each([
+    ['lists', (k: number) => '['.repeat(k) + ']'.repeat(k)],
+    ['lists holding a fraction', (k: number) => '['.repeat(k) + '1.5' + ']'.repeat(k)],
+    ['objects holding a fraction', (k: number) => '{"a":'.repeat(k) + '0.5' + '}'.repeat(k)],
+  ])('fails as malformed: %s 100,000 deep', async (_what, nest) => {
+    serve(`{"status":"success","data":${nest(100_000)}}`);
+    await expectFailure(call(api), AnswerError, 'the answer is nested deeper than 512 levels');
   });
 });

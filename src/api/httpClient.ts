@@ -1,5 +1,7 @@
 // The one HTTP client of the service requests: a GET whose time-out covers the whole
-// exchange (status, headers and the entire body), and charset-aware decoding.
+// exchange (status, headers and the entire body), a cap on the body it holds, and
+// charset-aware decoding.
+import { AnswerError } from './json';
 
 export type FetchFunction = typeof fetch;
 
@@ -16,11 +18,26 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+/** A body larger than the cap: the request ends like a broken connection. */
+export class AnswerTooLargeError extends Error {
+  constructor(maxBytes: number) {
+    super(`the answer is larger than ${maxBytes} bytes`);
+    this.name = 'AnswerTooLargeError';
+  }
+}
+
+export interface HttpGetOptions {
+  /** Whole-exchange time-out; none when absent. */
+  timeoutMs?: number;
+  /** Largest body held; a larger one, announced or streamed, fails the request. */
+  maxBytes: number;
+}
+
 export async function httpGet(
   fetchFn: FetchFunction,
   url: string,
   headers: Record<string, string>,
-  timeoutMs?: number,
+  { timeoutMs, maxBytes }: HttpGetOptions,
 ): Promise<HttpAnswer> {
   const controller = new AbortController();
   const exchange = (async (): Promise<HttpAnswer> => {
@@ -31,7 +48,7 @@ export async function httpGet(
       credentials: 'omit',
       cache: 'no-store',
     });
-    const body = new Uint8Array(await response.arrayBuffer());
+    const body = await readBody(response, maxBytes, controller);
     return { status: response.status, contentType: response.headers.get('content-type'), body };
   })();
   if (timeoutMs === undefined) return exchange;
@@ -50,6 +67,62 @@ export async function httpGet(
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** The whole body, never holding more than `maxBytes` of it. */
+async function readBody(response: Response, maxBytes: number, controller: AbortController): Promise<Uint8Array> {
+  const tooLarge = () => {
+    controller.abort();
+    return new AnswerTooLargeError(maxBytes);
+  };
+  const announced = declaredLength(response.headers.get('content-length'));
+  if (announced !== null && announced > maxBytes) {
+    void response.body?.cancel().catch(() => undefined);
+    throw tooLarge();
+  }
+  const stream = response.body;
+  if (stream === null || typeof stream.getReader !== 'function') {
+    // A client without streamed bodies: it has buffered the body already.
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.length > maxBytes) throw tooLarge();
+    return whole;
+  }
+
+  const reader = stream.getReader();
+  // With an announced length one buffer takes the chunks as they come.
+  let buffer = new Uint8Array(announced ?? 0);
+  let chunks: Uint8Array[] | null = announced === null ? [] : null;
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (length + value.length > maxBytes) {
+      void reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    if (chunks === null && length + value.length > buffer.length) {
+      // More than announced: collect the rest as chunks.
+      chunks = [buffer.subarray(0, length)];
+      buffer = new Uint8Array(0);
+    }
+    if (chunks === null) buffer.set(value, length);
+    else chunks.push(value);
+    length += value.length;
+  }
+  if (chunks === null) return length === buffer.length ? buffer : buffer.subarray(0, length);
+  if (chunks.length === 1) return chunks[0];
+  const whole = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, at);
+    at += chunk.length;
+  }
+  return whole;
+}
+
+function declaredLength(header: string | null): number | null {
+  if (header === null || !/^\s*[0-9]+\s*$/.test(header)) return null;
+  return Number(header);
 }
 
 const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'l1', 'iso-ir-100', 'cp819', 'ibm819', 'csisolatin1', 'iso_8859-1:1987']);
@@ -85,14 +158,26 @@ export function decodeBody(body: Uint8Array, contentType: string | null): string
   }
   // Latin-1 proper (every byte its own code point), not the web's windows-1252 alias.
   if (LATIN1_LABELS.has(label)) return decodeLatin1(body);
-  if (UTF8_LABELS.has(label)) return new TextDecoder('utf-8', { fatal: true }).decode(body);
+  if (UTF8_LABELS.has(label)) {
+    // The lenient decoder is faster; only a text that shows a replacement is decoded again strictly.
+    const text = new TextDecoder('utf-8').decode(body);
+    return text.includes('\uFFFD') ? strictDecode('utf-8', body) : text;
+  }
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(label, { fatal: true });
   } catch {
-    throw new Error(`unknown charset "${label}"`);
+    throw new AnswerError(`unknown charset "${label}"`);
   }
-  return decoder.decode(body);
+  return strictDecode(label, body, decoder);
+}
+
+function strictDecode(label: string, body: Uint8Array, decoder = new TextDecoder(label, { fatal: true })): string {
+  try {
+    return decoder.decode(body);
+  } catch {
+    throw new AnswerError(`the answer is no valid ${label} text`);
+  }
 }
 
 function decodeLatin1(body: Uint8Array): string {

@@ -1,56 +1,158 @@
 import * as fc from 'fast-check';
 import { isLosslessNumber, parse as parseLossless } from 'lossless-json';
 
-import { hasInexactNumber, numberText, parseInteger, parseJson, type JsonValue } from './json';
+import { AnswerError, compactJson, MAX_NESTING, numberText, parseJson, parseWholeNumber, valueText, WrittenNumber, type JsonValue } from './json';
 import { trimText } from './text';
 
-/** Numbers as their text, so both parse paths can be compared. */
-function normalise(value: unknown): unknown {
-  if (typeof value === 'number' || isLosslessNumber(value)) return `#${numberText(value as never)}`;
-  if (Array.isArray(value)) return value.map(normalise);
-  if (value !== null && typeof value === 'object') {
-    return Object.entries(value).map(([k, v]) => [k, normalise(v)]);
-  }
+/** Every number as its written form, so a parse can be compared with the lossless one. */
+function writtenForms(value: unknown): unknown {
+  if (typeof value === 'number') return `#${String(value)}`;
+  if (value instanceof WrittenNumber) return `#${value.lexeme}`;
+  if (isLosslessNumber(value)) return `#${(value as { value: string }).value}`;
+  if (Array.isArray(value)) return value.map(writtenForms);
+  if (value !== null && typeof value === 'object') return Object.entries(value).map(([k, v]) => [k, writtenForms(v)]);
   return value;
 }
 
+/** The error `run` throws, to check its class and its text. */
+function thrownBy(run: () => unknown): Error {
+  try {
+    run();
+  } catch (error) {
+    return error as Error;
+  }
+  throw new Error('nothing was thrown');
+}
+
+const takeLast = ({ newValue }: { newValue: unknown }) => newValue;
+const lossless = (text: string) => parseLossless(text, null, { onDuplicateKey: takeLast });
+
+// JSON text as a service might write it: numbers in every written form, blanks, duplicate
+// member names, strings that start with U+0000, "__proto__".
+const numberLexeme = fc.oneof(
+  fc.integer({ min: -1000, max: 1000 }).map(String),
+  fc.constantFrom('0', '-0', '1.0', '-0.0', '1.50', '9.5', '1e5', '1E+2', '2.5e-3', '1e21', '1e+21', '1e400', '0.1'),
+  fc.bigInt({ min: -(10n ** 30n), max: 10n ** 30n }).map(String),
+  fc.tuple(fc.integer({ min: 0, max: 99 }), fc.integer({ min: 0, max: 999 })).map(([a, b]) => `${a}.${b}`),
+);
+const blank = fc.constantFrom('', ' ', '\n  ', '\t');
+const stringLiteral = fc.oneof(
+  fc.string({ maxLength: 6 }).map((s) => JSON.stringify(s)),
+  fc.constantFrom('"\\u0000"', '"\\u00001.0"', '"\\u0000\\u0000x"', '"a\\"b"', '"\\\\"', '"x\\\\\\"1.5"'),
+);
+const memberName = fc.oneof(fc.constantFrom('"a"', '"b"', '"1"', '"__proto__"', '"\\u0000k"', '"d\\u0061ta"'), stringLiteral);
+const { value: jsonText } = fc.letrec<{ value: string }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small' },
+    numberLexeme,
+    stringLiteral,
+    fc.constantFrom('true', 'false', 'null'),
+    fc.array(fc.tuple(blank, tie('value')), { maxLength: 4 }).map((items) => `[${items.map(([b, v]) => b + v).join(',')}]`),
+    fc
+      .array(fc.tuple(memberName, blank, tie('value')), { maxLength: 4 })
+      .map((members) => `{${members.map(([k, b, v]) => `${k}:${b}${v}`).join(',')}}`),
+  ),
+}));
+
 describe('parseJson', () => {
-  it('agrees with the lossless parse on any JSON text', () => {
+  it('gives what the lossless parse gives, every number in its written form', () => {
+    fc.assert(
+      fc.property(jsonText, blank, (text, around) => {
+        const written = around + text + around;
+        expect(writtenForms(parseJson(written))).toEqual(writtenForms(lossless(written)));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('gives what the lossless parse gives on arbitrary JSON', () => {
     fc.assert(
       fc.property(fc.json(), (text) => {
-        expect(normalise(parseJson(text))).toEqual(normalise(parseLossless(text)));
+        expect(writtenForms(parseJson(text))).toEqual(writtenForms(lossless(text)));
       }),
-      { numRuns: 500 },
+      { numRuns: 300 },
     );
   });
 
   it.each([
-    ['{"a":1,"b":"1.5"}', false],
-    ['{"a":"x\\"1.5","b":true,"c":false,"d":null}', false],
-    ['{"a":"\\\\","b":1.5}', true],
-    ['[1e3]', true],
-    ['[123456789012345]', false],
-    ['[1234567890123456]', true],
-  ])('%s needs the lossless path: %p', (text, expected) => {
-    expect(hasInexactNumber(text)).toBe(expected);
+    ['1 and 1.0 apart', '{"a":1,"b":1.0}', { a: 1, b: new WrittenNumber('1.0') }],
+    ['a real that reads back as written stays a plain number', '[9.5,-2.25,1e+21,0.1]', [9.5, -2.25, 1e21, 0.1]],
+    ['integers beyond 2^53 keep their digits', '[9007199254740993,-12345678901234567890,9007199254740991]', [new WrittenNumber('9007199254740993'), new WrittenNumber('-12345678901234567890'), 9007199254740991]],
+    ['-0 and 1E+2 as written', '[-0,1E+2]', [new WrittenNumber('-0'), new WrittenNumber('1E+2')]],
+    ['the last of duplicate members', '{"c":1,"c":2.50,"d":[1.0],"d":3}', { c: new WrittenNumber('2.50'), d: 3 }],
+    ['a duplicate plain number after a kept one', '{"c":1.0,"c":1}', { c: 1 }],
+    ['a kept number at the top', ' 2.0 ', new WrittenNumber('2.0')],
+    ['strings that start with U+0000 are strings', '{"a":"\\u00001.0","b":["\\u0000"],"\\u0000k":1.0}', { a: '\u00001.0', b: ['\u0000'], '\u0000k': new WrittenNumber('1.0') }],
+    ['a duplicate string after a kept number', '{"a":1.0,"a":"\\u00002"}', { a: '\u00002' }],
+    ['escaped member names on the way', '{"d\\u0061ta":[{"r\\"":1.0}]}', { data: [{ 'r"': new WrittenNumber('1.0') }] }],
+  ])('%s', (_what, text, expected) => {
+    expect(parseJson(text)).toEqual(expected);
   });
 
-  it('keeps 1 and 1.0 apart and takes the last of duplicate keys', () => {
-    const value = parseJson('{"a":1,"b":1.0,"c":1,"c":2.50}') as Record<string, JsonValue>;
-    expect(numberText(value.a as number)).toBe('1');
-    expect(numberText(value.b as number)).toBe('1.0');
-    expect(numberText(value.c as number)).toBe('2.5');
-  });
-
-  it('stores "__proto__" as a plain member', () => {
-    const value = parseJson('{"__proto__":{"x":1.5},"y":1}') as Record<string, JsonValue>;
+  it('keeps "__proto__" a plain member', () => {
+    const value = parseJson('{"__proto__":{"x":1.5},"y":1.0,"__proto__":2.0}') as Record<string, JsonValue>;
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
     expect(Object.keys(value)).toEqual(['__proto__', 'y']);
+    expect(Object.getOwnPropertyDescriptor(value, '__proto__')?.value).toEqual(new WrittenNumber('2.0'));
+  });
+
+  it.each([
+    ['text', 'Service unavailable'],
+    ['an empty text', ''],
+    ['a cut answer', '{"status":"success","data":[1.0'],
+    ['a number with a leading zero', '[01.0]'],
+    ['two points', '[1.2.3]'],
+    ['a trailing exponent', '[1e]'],
+  ])('%s fails as no JSON', (_what, text) => {
+    const error = thrownBy(() => parseJson(text));
+    expect(error).toBeInstanceOf(AnswerError);
+    expect(error.message).toBe(`the answer is no JSON (${syntaxMessage(text)})`);
+  });
+
+  const nested = (levels: number, inner: string) => '['.repeat(levels) + inner + ']'.repeat(levels);
+  it.each([
+    ['lists', (k: number) => nested(k, '1')],
+    ['lists holding a fraction', (k: number) => nested(k, '1.5')],
+    ['objects holding a kept number', (k: number) => '{"a":'.repeat(k - 1) + '{"b":1.0}' + '}'.repeat(k - 1)],
+  ])('%s: 512 levels are read, one more fails as malformed', (_what, make) => {
+    expect(MAX_NESTING).toBe(512);
+    expect(() => parseJson(make(MAX_NESTING))).not.toThrow();
+    const error = thrownBy(() => parseJson(make(MAX_NESTING + 1)));
+    expect(error).toBeInstanceOf(AnswerError);
+    expect(error.message).toBe('the answer is nested deeper than 512 levels');
+  });
+
+  it.each([
+    ['lists', nested(2_000_000, '1')],
+    ['lists holding a fraction', nested(100_000, '1.5')],
+  ])('very deep %s fail as malformed, without a stack overflow', (_what, text) => {
+    const error = thrownBy(() => parseJson(text));
+    expect(error).toBeInstanceOf(AnswerError);
+    expect(error.message).toBe('the answer is nested deeper than 512 levels');
+  });
+
+  it('counts brackets inside strings as text', () => {
+    expect(parseJson(`{"a":"${'['.repeat(1000)}"}`)).toEqual({ a: '['.repeat(1000) });
   });
 });
 
-describe('numberText', () => {
+function syntaxMessage(text: string): string {
+  try {
+    JSON.parse(text);
+  } catch (error) {
+    return (error as Error).message;
+  }
+  throw new Error('expected no JSON');
+}
+
+describe('valueText', () => {
+  const first = (json: string) => valueText((parseJson(`[${json}]`) as JsonValue[])[0]);
+
   it.each([
+    ['"x"', 'x'],
+    ['true', 'true'],
+    ['false', 'false'],
+    ['null', null],
     ['1', '1'],
     ['-0', '0'],
     ['1.0', '1.0'],
@@ -60,24 +162,70 @@ describe('numberText', () => {
     ['1.5e-7', '1.5e-7'],
     ['-0.0', '-0.0'],
     ['12345678901234567890', '12345678901234567890'],
-  ])('%s reads as %p', (lexeme, expected) => {
-    expect(numberText((parseJson(`[${lexeme}]`) as JsonValue[])[0] as number)).toBe(expected);
+    ['[]', '[]'],
+    ['{}', '{}'],
+    ['["Faster", "fixes"]', '["Faster","fixes"]'],
+    ['[1.0, 1.50, 2, -0, 1E+2, 12345678901234567890, 9.5]', '[1.0,1.50,2,-0,1E+2,12345678901234567890,9.5]'],
+    ['{ "a" : [true, null], "b": {"c": "d\\"e"} }', '{"a":[true,null],"b":{"c":"d\\"e"}}'],
+    ['{"b":1,"a":2.0}', '{"b":1,"a":2.0}'],
+    ['["\\u00e9\\n"]', '["é\\n"]'],
+  ])('%s gives %p', (json, expected) => {
+    expect(first(json)).toBe(expected);
+  });
+
+  it('gives the compact text of any parsed list or object, which parses back to the same', () => {
+    fc.assert(
+      fc.property(jsonText, (text) => {
+        const value = parseJson(text);
+        expect(writtenForms(parseJson(compactJson(value)))).toEqual(writtenForms(value));
+        expect(compactJson(value)).not.toMatch(/^\s|\s$/);
+      }),
+      { numRuns: 500 },
+    );
   });
 });
 
-describe('parseInteger', () => {
+describe('numberText', () => {
+  it.each([
+    [1e21, '1e+21'],
+    [-5, '-5'],
+    [0.000001, '0.000001'],
+    [new WrittenNumber('1e400'), 'Infinity'],
+  ])('%p reads as %p', (value, expected) => {
+    expect(numberText(value)).toBe(expected);
+  });
+});
+
+describe('parseWholeNumber', () => {
   it.each([
     ['42', 42],
     ['+42', 42],
     ['-42', -42],
     ['-0', 0],
+    ['0042', 42],
+    ['9007199254740991', 9007199254740991],
+    ['-9007199254740991', -9007199254740991],
+    ['9007199254740992', '9007199254740992'],
+    ['9007199254740993', '9007199254740993'],
+    ['+00012345678901234567890', '12345678901234567890'],
+    ['-00012345678901234567890', '-12345678901234567890'],
     ['42.0', null],
     [' 42', null],
     ['', null],
     ['4x', null],
-    ['9007199254740993', null],
+    ['-', null],
   ])('%p gives %p', (text, expected) => {
-    expect(parseInteger(text)).toBe(expected);
+    expect(parseWholeNumber(text)).toBe(expected);
+  });
+
+  it('keeps every digit of any whole number, and numbers while they are exact', () => {
+    fc.assert(
+      fc.property(fc.bigInt({ min: -(10n ** 40n), max: 10n ** 40n }), fc.constantFrom('', '+', '0', '00'), (n, prefix) => {
+        const text = n < 0n ? `-${prefix.replace('+', '')}${-n}` : `${prefix}${n}`;
+        const expected = n >= -(2n ** 53n - 1n) && n <= 2n ** 53n - 1n ? Number(n) : String(n);
+        expect(parseWholeNumber(text)).toBe(expected);
+      }),
+    );
   });
 });
 

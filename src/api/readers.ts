@@ -1,36 +1,47 @@
-// The readers of the four answers: envelope checks and every field with its type and default.
-import { GameMarket } from '@/markets/GameMarket';
-import { GameTypeModel } from '@/markets/GameTypeModel';
-
+// The readers of the four answers: envelope checks and the fields each request defines.
+// Market and game type items are handed back as they are; the catalogue makes its records.
 import type { AppSettings, NotificationItem, NotificationsData, Outcome } from './api';
 import { decodeBody } from './httpClient';
-import { AnswerError, isJsonObject, member, parseInteger, parseJson, valueText, type JsonObject, type JsonValue } from './json';
+import { AnswerError, isJsonObject, member, parseJson, parseWholeNumber, valueText, type JsonObject, type JsonValue, type WholeNumber } from './json';
 import { trimText } from './text';
-
-const SETTINGS_DEFAULTS: Record<keyof AppSettings, [string, string]> = {
-  appVersion: ['app_version', ''],
-  forceUpdate: ['force_update', '0'],
-  updateApkUrl: ['update_apk_url', ''],
-  updateApkUrlArm64: ['update_apk_url_arm64', ''],
-  updateApkUrlUniversal: ['update_apk_url_universal', ''],
-  updateNotes: ['update_notes', 'New features and performance improvements.'],
-};
 
 /** Decodes and parses a 200 answer's body; anything but a JSON object throws. */
 export function parseAnswerBody(body: Uint8Array, contentType: string | null): JsonObject {
-  return parseBody(decodeBody(body, contentType));
+  const value = parseJson(decodeBody(body, contentType));
+  if (!isJsonObject(value)) throw new AnswerError('the answer is no JSON object');
+  return value;
 }
 
 export function readSettings(body: JsonObject): Outcome<AppSettings> {
   const data = member(body, 'data');
   if (!isSuccess(body) || data === undefined || data === null) return envelopeFailure(body);
   if (!isJsonObject(data)) throw new AnswerError('"data" is no object');
-  const result = {} as AppSettings;
-  for (const field of Object.keys(SETTINGS_DEFAULTS) as (keyof AppSettings)[]) {
-    const [key, fallback] = SETTINGS_DEFAULTS[field];
-    result[field] = trimText(valueText(member(data, key), `"${key}"`) ?? fallback);
-  }
-  return { ok: true, data: result };
+  const text = (key: string, fallback: string) => trimText(valueText(member(data, key)) ?? fallback);
+  const later = (key: string, fallback: string) => {
+    let value: string | undefined;
+    return () => (value ??= text(key, fallback));
+  };
+  const updateApkUrl = later('update_apk_url', '');
+  const updateApkUrlArm64 = later('update_apk_url_arm64', '');
+  const updateApkUrlUniversal = later('update_apk_url_universal', '');
+  const updateNotes = later('update_notes', 'New features and performance improvements.');
+  const settings: AppSettings = {
+    appVersion: text('app_version', ''),
+    forceUpdate: text('force_update', '0'),
+    get updateApkUrl() {
+      return updateApkUrl();
+    },
+    get updateApkUrlArm64() {
+      return updateApkUrlArm64();
+    },
+    get updateApkUrlUniversal() {
+      return updateApkUrlUniversal();
+    },
+    get updateNotes() {
+      return updateNotes();
+    },
+  };
+  return { ok: true, data: settings };
 }
 
 export function readNotifications(body: JsonObject): Outcome<NotificationsData> {
@@ -43,28 +54,19 @@ export function readNotifications(body: JsonObject): Outcome<NotificationsData> 
   return { ok: true, data: { items: data.map(readNotification), firstId: notificationId(first) } };
 }
 
-export function readMarkets(body: JsonObject, type: string): Outcome<GameMarket[]> {
+export function readMarkets(body: JsonObject): Outcome<JsonValue[]> {
   if (!isSuccess(body)) {
     const message = member(body, 'message');
     if (message === undefined || message === null) return { ok: false, reason: 'envelope', message: 'API error' };
     if (typeof message !== 'string') throw new AnswerError('"message" is no text');
     return { ok: false, reason: 'envelope', message };
   }
-  const data = dataList(body);
-  const markets = new Array<GameMarket>(data.length);
-  for (let i = 0; i < data.length; i++) markets[i] = GameMarket.fromJson(data[i], type);
-  return { ok: true, data: markets };
+  return { ok: true, data: dataList(body) };
 }
 
-export function readGames(body: JsonObject): Outcome<GameTypeModel[]> {
+export function readGames(body: JsonObject): Outcome<JsonValue[]> {
   if (!isSuccess(body)) return envelopeFailure(body);
-  return { ok: true, data: dataList(body).map((item) => GameTypeModel.fromJson(item)) };
-}
-
-function parseBody(text: string): JsonObject {
-  const value = parseJson(text);
-  if (!isJsonObject(value)) throw new AnswerError('the answer is no JSON object');
-  return value;
+  return { ok: true, data: dataList(body) };
 }
 
 function isSuccess(body: JsonObject): boolean {
@@ -94,12 +96,7 @@ function readNotification(entry: JsonValue): NotificationItem {
   };
 }
 
-function notificationId(first: JsonObject): number {
-  let text: string | null;
-  try {
-    text = valueText(member(first, 'id'), '"id"');
-  } catch {
-    return 0; // a list or object has no integer text
-  }
-  return text === null ? 0 : (parseInteger(text) ?? 0);
+function notificationId(first: JsonObject): WholeNumber {
+  const text = valueText(member(first, 'id'));
+  return text === null ? 0 : (parseWholeNumber(text) ?? 0);
 }

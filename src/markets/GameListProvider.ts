@@ -2,8 +2,8 @@ import { serviceApi, type ServiceApi } from '@/api/api';
 import { ChangeNotifier } from '@/root/ChangeNotifier';
 import { debugLog, errorText } from '@/platform/log';
 
-import type { GameMarket } from './GameMarket';
-import type { GameTypeModel } from './GameTypeModel';
+import { GameMarket } from './GameMarket';
+import { GameTypeModel } from './GameTypeModel';
 
 /** The app-wide market catalogue: three kinds of markets and the active game types. */
 export class GameListProvider extends ChangeNotifier {
@@ -42,9 +42,13 @@ export class GameListProvider extends ChangeNotifier {
     try {
       const outcome = await this.api.getMarkets(type);
       if (outcome.ok) {
-        if (type === 'regular') this.regularMarkets = outcome.data;
-        else if (type === 'starline') this.starlineMarkets = outcome.data;
-        else if (type === 'jackpot') this.jackpotMarkets = outcome.data;
+        // One malformed item throws here and fails the whole answer.
+        const items = outcome.data;
+        const markets = new Array<GameMarket>(items.length);
+        for (let i = 0; i < items.length; i++) markets[i] = GameMarket.fromJson(items[i], type);
+        if (type === 'regular') this.regularMarkets = markets;
+        else if (type === 'starline') this.starlineMarkets = markets;
+        else if (type === 'jackpot') this.jackpotMarkets = markets;
         ok = true;
       } else if (outcome.reason === 'status') {
         this.errorMessage = `Server error: ${outcome.status}`;
@@ -64,7 +68,7 @@ export class GameListProvider extends ChangeNotifier {
     try {
       const outcome = await this.api.getGames();
       if (!outcome.ok) return false;
-      this.activeGames = outcome.data;
+      this.activeGames = outcome.data.map((item) => GameTypeModel.fromJson(item));
       this.notifyListeners();
       return true;
     } catch (error) {

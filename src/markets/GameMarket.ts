@@ -1,9 +1,10 @@
-import { AnswerError, isJsonObject, member, optionalText, parseInteger, valueText, type JsonObject, type JsonValue } from '@/api/json';
+import { AnswerError, isJsonObject, parseWholeNumber, valueText, type JsonValue, type WholeNumber } from '@/api/json';
 
 /** One market of "markets.php"; every field is set once. */
 export class GameMarket {
   constructor(
-    readonly id: number,
+    /** Every digit kept: beyond 2^53 it is the decimal text. */
+    readonly id: WholeNumber,
     readonly name: string,
     readonly openTime: string,
     readonly closeTime: string,
@@ -14,36 +15,58 @@ export class GameMarket {
   /** Reads one item of the answer's "data"; a malformed item throws and fails the whole answer. */
   static fromJson(item: JsonValue, type: string): GameMarket {
     if (!isJsonObject(item)) throw new AnswerError('a market is no object');
-    const id = marketId(member(item, 'id'));
-    const name = optionalText(item, 'name') ?? '';
-    const openTime = optionalText(item, 'open_time') ?? optionalText(item, 'time') ?? '';
-    const closeTime = optionalText(item, 'close_time') ?? openTime;
-    const isRunning = member(item, 'status') === 'running';
-    return new GameMarket(id, name, openTime, closeTime, isRunning, resultOf(item, type));
+    // Named reads: a parsed object inherits only from Object.prototype, which has none of these keys.
+    const market = item as MarketItem;
+    const id = marketId(market.id);
+    const name = textOf(market.name, 'name') ?? '';
+    const openTime = textOf(market.open_time, 'open_time') ?? textOf(market.time, 'time') ?? '';
+    const closeTime = textOf(market.close_time, 'close_time') ?? openTime;
+    const isRunning = market.status === 'running';
+    return new GameMarket(id, name, openTime, closeTime, isRunning, resultOf(market, type));
   }
 }
 
-function marketId(raw: JsonValue | undefined): number {
-  // A short integer parsed by the engine is already the number its text reads as.
+interface MarketItem {
+  id?: JsonValue;
+  name?: JsonValue;
+  open_time?: JsonValue;
+  time?: JsonValue;
+  close_time?: JsonValue;
+  status?: JsonValue;
+  open_pana?: JsonValue;
+  open_digit?: JsonValue;
+  close_digit?: JsonValue;
+  close_pana?: JsonValue;
+}
+
+/** A text member, null when absent or null; another type fails the answer. */
+function textOf(value: JsonValue | undefined, key: string): string | null {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return null;
+  throw new AnswerError(`"${key}" is no text`);
+}
+
+function marketId(raw: JsonValue | undefined): WholeNumber {
+  // A short integer from the parser is already the number its text reads as.
   if (typeof raw === 'number' && Number.isSafeInteger(raw)) return raw === 0 ? 0 : raw;
-  const text = valueText(raw, '"id"');
-  const id = text === null ? null : parseInteger(text);
+  const text = valueText(raw);
+  const id = text === null ? null : parseWholeNumber(text);
   if (id === null) throw new AnswerError(`market id ${text === null ? 'is missing' : `"${text}" is no integer`}`);
   return id;
 }
 
-function part(item: JsonObject, key: string, missing: string): string {
-  return valueText(member(item, key), `"${key}"`) ?? missing;
+function part(value: JsonValue | undefined, missing: string): string {
+  return typeof value === 'string' ? value : (valueText(value) ?? missing);
 }
 
-function resultOf(item: JsonObject, type: string): string {
+function resultOf(item: MarketItem, type: string): string {
   switch (type) {
     case 'regular':
-      return `${part(item, 'open_pana', '***')}-${part(item, 'open_digit', '*')}${part(item, 'close_digit', '*')}-${part(item, 'close_pana', '***')}`;
+      return `${part(item.open_pana, '***')}-${part(item.open_digit, '*')}${part(item.close_digit, '*')}-${part(item.close_pana, '***')}`;
     case 'starline':
-      return `${part(item, 'open_pana', '***')}-${part(item, 'open_digit', '*')}`;
+      return `${part(item.open_pana, '***')}-${part(item.open_digit, '*')}`;
     case 'jackpot':
-      return `${part(item, 'open_digit', '*')}${part(item, 'close_digit', '*')}`;
+      return `${part(item.open_digit, '*')}${part(item.close_digit, '*')}`;
     default:
       // No result format is known for other kinds.
       return '';

@@ -1,9 +1,10 @@
-import { AnswerError, isIntegralNumber, isJsonObject, member, numberText, optionalText, type JsonValue } from '@/api/json';
+import { AnswerError, isIntegralNumber, isJsonObject, member, numberText, optionalText, parseWholeNumber, type JsonValue, type WholeNumber } from '@/api/json';
 
 /** One active game type of "games.php". */
 export class GameTypeModel {
   constructor(
-    readonly gameTypeId: number,
+    /** Every digit kept: beyond 2^53 it is the decimal text. */
+    readonly gameTypeId: WholeNumber,
     readonly gameTypeName: string,
   ) {}
 
@@ -11,11 +12,10 @@ export class GameTypeModel {
   static fromJson(map: JsonValue): GameTypeModel {
     if (!isJsonObject(map)) throw new AnswerError('a game type is no object');
     const raw = member(map, 'game_type_id');
-    let gameTypeId = 0;
+    let gameTypeId: WholeNumber = 0;
     if (raw !== undefined && raw !== null) {
       if (!isIntegralNumber(raw)) throw new AnswerError('"game_type_id" is no integer');
-      gameTypeId = Number(numberText(raw));
-      if (!Number.isSafeInteger(gameTypeId)) throw new AnswerError('"game_type_id" is out of range');
+      gameTypeId = parseWholeNumber(numberText(raw)) ?? 0;
     }
     return new GameTypeModel(gameTypeId, optionalText(map, 'game_type_name') ?? '');
   }

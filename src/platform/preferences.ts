@@ -3,11 +3,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { service } from './registry';
 
 // A key-value store of booleans, integers and texts. Values are kept as JSON so a
-// boolean reads back as a boolean.
+// boolean reads back as a boolean; an integer is its decimal digits, every one of them.
 export interface PreferencesStore {
   getBool(key: string): Promise<boolean | null>;
   setBool(key: string, value: boolean): Promise<void>;
-  setInt(key: string, value: number): Promise<void>;
+  /** A safe integer, or a larger one as its decimal text ("9007199254740993"). */
+  setInt(key: string, value: number | `${bigint}`): Promise<void>;
   setString(key: string, value: string): Promise<void>;
 }
 
@@ -38,8 +39,10 @@ export function createPreferencesStore(backend: KeyValueBackend): PreferencesSto
       await backend.setItem(key, JSON.stringify(value));
     },
     async setInt(key, value) {
-      if (!Number.isInteger(value)) throw new TypeError(`${key}: ${value} is not an integer`);
-      await backend.setItem(key, JSON.stringify(value));
+      // A number beyond 2^53 would already have lost digits, and JSON would write 1e+21.
+      const digits = typeof value === 'number' ? (Number.isSafeInteger(value) ? String(value === 0 ? 0 : value) : null) : value;
+      if (digits === null || !/^-?[0-9]+$/.test(digits)) throw new TypeError(`${key}: ${value} is not an integer`);
+      await backend.setItem(key, digits);
     },
     async setString(key, value) {
       await backend.setItem(key, JSON.stringify(value));
