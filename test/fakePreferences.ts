@@ -20,6 +20,8 @@ export class FakePreferences implements PreferencesDoor {
   private store(): PreferencesStore {
     if (this.fail === 'obtain') throw new Error('preferences unavailable');
     const write = async (key: string, value: boolean | number | string) => {
+      // Written a moment later, as a real store does: a caller that does not wait sees nothing yet.
+      await null;
       if (this.fail === 'write') throw new Error('preferences write failed');
       this.values.set(key, value);
       this.writes.push([key, value]);

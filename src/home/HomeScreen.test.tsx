@@ -205,6 +205,16 @@ describe('HomeScreen', () => {
     expect(topHome().queryByTestId('appbar-back')).toBeNull();
   });
 
+  it('every results press stacks a new, independent home screen, even from "/resultBoard"', async () => {
+    renderHome('/resultBoard');
+    fireEvent.press(await screen.findByTestId('home-results'));
+    await waitFor(() => expect(homeCount()).toBe(2));
+    fireEvent.press(topHome().getByTestId('home-results'));
+    await waitFor(() => expect(homeCount()).toBe(3));
+    fireEvent.press(topHome().getByTestId('home-menu'));
+    expect(screen.UNSAFE_getAllByType(Drawer).map((d) => d.props.open)).toEqual([false, false, true]);
+  });
+
   it('the chip opens the funds screen', async () => {
     renderHome();
     fireEvent.press(await screen.findByTestId('home-balance-chip'));

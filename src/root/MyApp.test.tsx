@@ -8,7 +8,17 @@ import { SPLASH_WAIT_MS } from '@/session/SplashScreen';
 import { installFakePreferences } from '@test/fakePreferences';
 import { renderApp } from '@test/renderApp';
 
+import { AddFundScreen } from '@/wallet/AddFundScreen';
+import { FundsScreen } from '@/wallet/FundsScreen';
+import { WithdrawFundScreen } from '@/wallet/WithdrawFundScreen';
+import { HomeScreen } from '@/home/HomeScreen';
+import { NotificationScreen } from '@/home/NotificationScreen';
+import { EnterMpinScreen } from '@/session/EnterMpinScreen';
+import { LoginScreen } from '@/session/LoginScreen';
+import { SplashScreen } from '@/session/SplashScreen';
+
 import { PlaceBidProvider } from './PlaceBidProvider';
+import { initialRoute, routes } from './routes';
 import { THEME_ANIMATION_MS } from './ThemeFade';
 
 // The platform's brightness, switchable while the app runs.
@@ -33,9 +43,10 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {
 const setScheme = (next: 'light' | 'dark') =>
   (jest.requireMock('react-native/Libraries/Utilities/useColorScheme') as { setScheme: (n: string) => void }).setScheme(next);
 
+let prefs: ReturnType<typeof installFakePreferences>;
 beforeEach(() => {
   jest.useFakeTimers();
-  installFakePreferences();
+  prefs = installFakePreferences();
   setScheme('light');
   setServiceApi({ getSettings: async () => ({ ok: false, reason: 'status', status: 503 }) } as Partial<ServiceApi> as ServiceApi);
 });
@@ -47,14 +58,29 @@ afterEach(() => {
 
 const pageColour = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
 
-it('follows the platform brightness while it runs', () => {
+const fade = () => screen.queryByTestId('theme-fade', { includeHiddenElements: true });
+const fadeStyle = () => StyleSheet.flatten(fade()!.props.style);
+
+it('follows the platform brightness while it runs, fading from the old page colour over 200 ms', () => {
   renderApp();
   expect(pageColour('splash-screen')).toBe('#F8FAFC');
+  expect(fade()).toBeNull();
+
   act(() => setScheme('dark'));
-  act(() => jest.advanceTimersByTime(THEME_ANIMATION_MS));
   expect(pageColour('splash-screen')).toBe('#0F172A');
+  expect(fadeStyle()).toMatchObject({ backgroundColor: '#F8FAFC', opacity: 1 });
+  act(() => jest.advanceTimersByTime(THEME_ANIMATION_MS / 2));
+  const halfway = fadeStyle().opacity as number;
+  expect(halfway).toBeGreaterThan(0.1);
+  expect(halfway).toBeLessThan(0.9);
+  act(() => jest.advanceTimersByTime(THEME_ANIMATION_MS / 2 + 20));
+  expect(fade()).toBeNull();
+
   act(() => setScheme('light'));
   expect(pageColour('splash-screen')).toBe('#F8FAFC');
+  expect(fadeStyle()).toMatchObject({ backgroundColor: '#0F172A', opacity: 1 });
+  act(() => jest.advanceTimersByTime(THEME_ANIMATION_MS + 20));
+  expect(fade()).toBeNull();
 });
 
 it('makes the session at the splash decision and never makes PlaceBidProvider', async () => {
@@ -69,4 +95,30 @@ it('makes the session at the splash decision and never makes PlaceBidProvider', 
   await act(async () => jest.advanceTimersByTime(SPLASH_WAIT_MS + 10));
   expect(screen.getByTestId('login-screen')).toBeTruthy();
   expect(created).toEqual(['AuthProvider']);
+});
+
+it('knows exactly the nine routes, starting at the splash', () => {
+  expect(routes).toEqual({
+    '/': SplashScreen,
+    '/login': LoginScreen,
+    '/enterPin': EnterMpinScreen,
+    '/home': HomeScreen,
+    '/funds': FundsScreen,
+    '/addFund': AddFundScreen,
+    '/withdrawFund': WithdrawFundScreen,
+    '/notifications': NotificationScreen,
+    '/resultBoard': HomeScreen,
+  });
+  expect(initialRoute).toBe('/');
+});
+
+it('starts at the splash and goes to login whatever the store holds from an earlier run', async () => {
+  prefs.values.set('is_logged_in', true);
+  prefs.values.set('username', 'marlek_demo');
+  prefs.values.set('notifications_read', true);
+  renderApp();
+  expect(screen.getByTestId('splash-screen')).toBeTruthy();
+  await act(async () => jest.advanceTimersByTime(SPLASH_WAIT_MS + 10));
+  expect(screen.getByTestId('login-screen')).toBeTruthy();
+  expect(screen.queryByTestId('home-screen')).toBeNull();
 });

@@ -27,5 +27,5 @@ export function ThemeFade({ dark }: { dark: boolean }) {
   }, [veil, opacity]);
 
   if (veil === null) return null;
-  return <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: veil, opacity }]} />;
+  return <Animated.View testID="theme-fade" pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: veil, opacity }]} />;
 }

@@ -19,7 +19,13 @@ describe('AuthProvider.loginDemo', () => {
     await expect(auth.loginDemo(user, pass)).resolves.toBe(true);
 
     expect(auth.isLoggedIn).toBe(true);
-    expect([auth.username, auth.phone, auth.depositBalance, auth.winningBalance, auth.totalBalance]).toEqual(['marlek_demo', '9999999999', 10000, 0, 10000]);
+    expect([auth.username, auth.phone, auth.depositBalance, auth.winningBalance, auth.totalBalance]).toEqual([
+      'marlek_demo',
+      '9999999999',
+      10000,
+      0,
+      10000,
+    ]);
     expect(prefs.writes).toEqual([
       ['is_logged_in', true],
       ['username', 'marlek_demo'],
@@ -45,6 +51,24 @@ describe('AuthProvider.loginDemo', () => {
     expect(auth.isLoggedIn).toBe(false);
     expect(prefs.writes).toEqual([]);
     expect(notified).not.toHaveBeenCalled();
+  });
+
+  it('tells the listeners only after both writes, and writes and tells again on a second sign-in', async () => {
+    const prefs = installFakePreferences();
+    const auth = new AuthProvider();
+    const writesWhenTold: number[] = [];
+    auth.addListener(() => writesWhenTold.push(prefs.writes.length));
+
+    await expect(auth.loginDemo('marlek_demo', 'tumbra_586')).resolves.toBe(true);
+    await expect(auth.loginDemo(' marlek_demo ', 'tumbra_586')).resolves.toBe(true);
+
+    expect(writesWhenTold).toEqual([2, 4]);
+    expect(prefs.writes).toEqual([
+      ['is_logged_in', true],
+      ['username', 'marlek_demo'],
+      ['is_logged_in', true],
+      ['username', 'marlek_demo'],
+    ]);
   });
 
   it.each(['obtain', 'write'] as const)('still ends with the open session when the store fails to %s', async (fail) => {

@@ -10,6 +10,7 @@ import { FakeInstaller } from '@test/fakes/fakeInstaller';
 import { installFakePreferences } from '@test/fakePreferences';
 import { renderApp } from '@test/renderApp';
 
+import { AuthProvider } from './AuthProvider';
 import { SPLASH_WAIT_MS } from './SplashScreen';
 
 const noUpdate: AppSettings = {
@@ -87,4 +88,27 @@ it('stays under the update dialog when the update is forced', async () => {
   await advance(60_000);
   expect(screen.queryByTestId('login-screen')).toBeNull();
   expect(screen.getByTestId('splash-screen', { includeHiddenElements: true })).toBeTruthy();
+});
+
+it.each([
+  ['its two-second wait', false],
+  ['the update check', true],
+])('does nothing more once removed during %s', async (_phase, duringCheck) => {
+  let finish: ((o: Outcome<AppSettings>) => void) | undefined;
+  serviceAnswers(() => new Promise((resolve) => (finish = resolve)));
+  const made = jest.fn();
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const { unmount } = renderApp({ holders: [{ type: AuthProvider, create: () => (made(), new AuthProvider()) }] });
+  if (duringCheck) {
+    await advance(SPLASH_WAIT_MS + 10);
+    expect(settingsCalls).toBe(1);
+  }
+  unmount();
+  await advance(SPLASH_WAIT_MS + 10);
+  if (finish) await act(async () => finish!({ ok: true, data: noUpdate }));
+
+  expect(settingsCalls).toBe(duringCheck ? 1 : 0);
+  expect(made).not.toHaveBeenCalled();
+  expect(errors).not.toHaveBeenCalled();
+  errors.mockRestore();
 });

@@ -87,7 +87,8 @@ function expectOnlySelected(label: string) {
 function textsIn(root: ReactTestInstance) {
   return root.findAll((n) => (n.type as unknown) === 'Text');
 }
-const isIconGlyph = (node: ReactTestInstance) => !/^Inter_/.test(flatStyle(node).fontFamily ?? '') && /material/i.test(flatStyle(node).fontFamily ?? '');
+const isIconGlyph = (node: ReactTestInstance) =>
+  !/^Inter_/.test(flatStyle(node).fontFamily ?? '') && /material/i.test(flatStyle(node).fontFamily ?? '');
 const interFonts: string[] = Object.values(fonts);
 
 afterEach(() => {
@@ -151,7 +152,9 @@ describe('FundsScreen navigation', () => {
     fireEvent.press(screen.getByText(button));
     expect(routeNames()).toEqual(['/home', '/funds', route]);
     expect(screen.getByText(title)).toBeTruthy();
-    fireEvent.press(within(screen.getByTestId(route === '/addFund' ? 'add-fund-screen' : 'withdraw-fund-screen')).getByTestId('appbar-back'));
+    fireEvent.press(
+      within(screen.getByTestId(route === '/addFund' ? 'add-fund-screen' : 'withdraw-fund-screen')).getByTestId('appbar-back'),
+    );
     expect(routeNames()).toEqual(['/home', '/funds']);
     expect(text('funds-deposit-amount')).toBe('₹10000.0');
   });
@@ -206,6 +209,59 @@ describe('WithdrawFundScreen payout methods', () => {
     expect(card.getByText('All withdraw related queries')).toBeTruthy();
     expect(card.getByText('WhatsApp call')).toHaveStyle({ color: palette.mutedGrey });
     expect(card.getByText('+91 98765 43210')).toHaveStyle({ color: palette.successGreen, fontFamily: fonts.black });
+  });
+});
+
+/** The nearest host view around a text: the line or card it sits on. */
+function hostViewOf(node: ReactTestInstance): ReactTestInstance | null {
+  let n: ReactTestInstance | null = node.parent;
+  while (n && n.type !== 'View') n = n.parent;
+  return n;
+}
+
+describe('card captions and labels', () => {
+  it.each([
+    ['/funds', 'Total Deposit Balance', 'funds-deposit-amount'],
+    ['/funds', 'Total Winning Balance', 'funds-winning-amount'],
+    ['/addFund', 'Current Deposit Balance', 'add-fund-amount'],
+    ['/withdrawFund', 'Deposit Wallet (For Playing):', 'wallet-deposit'],
+    ['/withdrawFund', 'Earning Wallet (Withdrawable):', 'wallet-earning'],
+    ['/withdrawFund', 'Total Wallet Balance:', 'wallet-total'],
+  ] as const)('%s: "%s" labels its own amount', (route, label, amountID) => {
+    renderWallet(route === '/funds' ? ['/funds'] : ['/funds', route]);
+    const caption = hostViewOf(screen.getByText(label));
+    expect(caption).not.toBeNull();
+    expect(caption).toBe(hostViewOf(screen.getByTestId(amountID)));
+  });
+
+  it.each([
+    ['Google Pay', 'method-googlePay-image', require('../../assets/googlePay.png')],
+    ['PhonePe', 'method-phonePe-image', require('../../assets/phonePe.png')],
+    ['Paytm', 'method-paytm-image', require('../../assets/paytm.png')],
+    ['Bank Account', 'method-bank-image', require('../../assets/bank.png')],
+  ])('the %s row shows its own image', (label, imageID, asset) => {
+    renderWallet(['/funds', '/withdrawFund']);
+    const row = screen.getByRole('radio', { name: label });
+    expect(within(row).getByTestId(imageID, { includeHiddenElements: true }).props.source).toEqual(asset);
+  });
+
+  it('the methods are one radio group with a checked state', () => {
+    renderWallet(['/funds', '/withdrawFund']);
+    const groupView = screen.getByTestId('payout-methods');
+    expect(groupView.props.accessibilityRole).toBe('radiogroup');
+    const group = within(groupView);
+    expect(group.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([...methods]);
+    expect(group.getByRole('radio', { checked: true }).props.accessibilityLabel).toBe('Google Pay');
+    fireEvent.press(screen.getByTestId(methodIDs.PhonePe));
+    expect(group.getByRole('radio', { checked: true }).props.accessibilityLabel).toBe('PhonePe');
+  });
+
+  it('the earning transfer shows the green swap icon and its label as written', () => {
+    renderWallet(['/funds', '/withdrawFund']);
+    const button = within(screen.getByTestId('transfer-earning-button'));
+    expect(button.getByTestId('icon-swap-horiz', { includeHiddenElements: true })).toHaveStyle({ color: palette.successGreen });
+    // Inter's contextual alternates would draw "->" as an arrow.
+    expect(button.getByText('Transfer Earning -> Deposit Wallet')).toHaveStyle({ fontVariant: ['no-contextual'] });
   });
 });
 
