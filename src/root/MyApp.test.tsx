@@ -4,7 +4,6 @@ import { StyleSheet } from 'react-native';
 import { setServiceApi, type ServiceApi } from '@/api/api';
 import { clearServices } from '@/platform/registry';
 import { AuthProvider } from '@/session/AuthProvider';
-import { SPLASH_WAIT_MS } from '@/session/SplashScreen';
 import { installFakePreferences } from '@test/fakePreferences';
 import { renderApp } from '@test/renderApp';
 
@@ -15,7 +14,7 @@ import { HomeScreen } from '@/home/HomeScreen';
 import { NotificationScreen } from '@/home/NotificationScreen';
 import { EnterMpinScreen } from '@/session/EnterMpinScreen';
 import { LoginScreen } from '@/session/LoginScreen';
-import { SplashScreen } from '@/session/SplashScreen';
+import { SPLASH_WAIT_MS, SplashScreen } from '@/session/SplashScreen';
 
 import { PlaceBidProvider } from './PlaceBidProvider';
 import { initialRoute, routes } from './routes';

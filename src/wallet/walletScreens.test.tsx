@@ -215,7 +215,7 @@ describe('WithdrawFundScreen payout methods', () => {
 /** The nearest host view around a text: the line or card it sits on. */
 function hostViewOf(node: ReactTestInstance): ReactTestInstance | null {
   let n: ReactTestInstance | null = node.parent;
-  while (n && n.type !== 'View') n = n.parent;
+  while (n && (n.type as unknown) !== 'View') n = n.parent;
   return n;
 }
 
