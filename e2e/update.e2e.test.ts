@@ -262,6 +262,11 @@ describe('forced update in the browser', () => {
     await handOverEnded(page);
     await expect(focusAfter(page, ['Tab', 'Tab', 'Shift+Tab'])).resolves.toEqual(Array(3).fill('update-install-button'));
     // Nothing behind the dialog is reachable, and its content is hidden from screen readers.
-    await expect(page.getByTestId('splash-screen').evaluate((el) => el.closest('[inert]') !== null)).resolves.toBe(true);
+    await expect(page.getByTestId('splash-screen').evaluate((el) => el.closest('[inert][aria-hidden="true"]') !== null)).resolves.toBe(
+      true,
+    );
+    await expect(page.getByTestId('update-dialog').evaluate((el) => el.closest('[inert], [aria-hidden="true"]') === null)).resolves.toBe(
+      true,
+    );
   });
 });
