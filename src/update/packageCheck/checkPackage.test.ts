@@ -467,11 +467,14 @@ describe('hostile and broken input', () => {
       ['signing block', inBlock],
     ])('never fail with anything but PackageCheckError when %s bytes change', async (_, position) => {
       await fc.assert(
-        fc.asyncProperty(fc.array(fc.tuple(position, fc.integer({ min: 0, max: 255 })), { minLength: 1, maxLength: 8 }), async (changes) => {
-          const bytes = base.slice();
-          for (const [at, value] of changes) bytes[at] = value;
-          await run(bytes);
-        }),
+        fc.asyncProperty(
+          fc.array(fc.tuple(position, fc.integer({ min: 0, max: 255 })), { minLength: 1, maxLength: 8 }),
+          async (changes) => {
+            const bytes = base.slice();
+            for (const [at, value] of changes) bytes[at] = value;
+            await run(bytes);
+          },
+        ),
         { seed: 7, numRuns: 300, timeout: 5000 },
       );
     });

@@ -131,8 +131,12 @@ describe('checkManifestPackage', () => {
       undefined,
     ],
     ['the raw value ours and the typed string another', [{ name: 2, raw: 3, data: 6 }], /evil, not/],
-    ['the typed string ours and no raw value', [{ name: 2, raw: NO, data: 3 }], undefined],
-    ['a reference with our raw string', [{ name: 2, raw: 3, type: TYPE_REFERENCE, data: 0x7f010000 }], undefined],
+    ['the typed string ours and no raw value (aapt prints no name)', [{ name: 2, raw: NO, data: 3 }], /no raw string/],
+    [
+      'a reference with our raw string (aapt wants a string)',
+      [{ name: 2, raw: 3, type: TYPE_REFERENCE, data: 0x7f010000 }],
+      /not a string/,
+    ],
     ['a reference and no raw string', [{ name: 2, raw: NO, type: TYPE_REFERENCE, data: 0x7f010000 }], /not a string/],
     ['a package string index past the pool', [{ name: 2, raw: 99, data: 99 }], /package is \(no string\)/],
     ['only an android:package', [{ ns: 4, name: 2, raw: 3 }], /no package/],
@@ -151,15 +155,17 @@ describe('checkManifestPackage', () => {
     ['no string pool', xml(startElement(1, [{ name: 2, raw: 3 }])), /no string pool/],
     ['two string pools', xml(pool(true), pool(false), startElement(1, [{ name: 2, raw: 3 }])), /two string pools/],
     ['no element', xml(pool(true)), /no elements/],
-    ['plain text', new TextEncoder().encode('<manifest package="com.veltor.app"/>'), /not binary XML/],
+    ['plain text', new TextEncoder().encode('<manifest package="com.veltor.app"/>'), /not binary XML|bad manifest chunk/],
   ])('rejects a manifest with %s', (_, bytes, outcome) => {
     expect(message(bytes)).toMatch(outcome);
   });
 
-  it('rejects every cut of a manifest and every chunk size that runs past its parent', () => {
+  it('rejects every cut of a manifest and every chunk size that cuts into its root element', () => {
     const bytes = good(false);
     for (let length = 0; length < bytes.length; length++) expect(message(bytes.subarray(0, length))).toBeDefined();
-    for (let length = 8; length < bytes.length; length += 3) {
+    // with the outer size cut too; a cut after the root element leaves the package readable
+    const rootEnd = bytes.length - 24;
+    for (let length = 8; length <= rootEnd; length += 3) {
       const cut = bytes.slice(0, length);
       new DataView(cut.buffer).setUint32(4, length, true);
       expect(message(cut)).toBeDefined();

@@ -6,7 +6,6 @@ import { fail } from './bytes';
 // only the few we compare are looked at, and each look is bounded by the length
 // it is compared with, so the work is linear in the manifest's size whatever
 // the string pool claims.
-const RES_XML_TYPE = 0x0003;
 const RES_STRING_POOL_TYPE = 0x0001;
 const RES_XML_FIRST_CHUNK_TYPE = 0x0100;
 const RES_XML_LAST_CHUNK_TYPE = 0x017f;
@@ -201,7 +200,8 @@ function validNode(xml: Uint8Array, at: number, end: number): boolean {
  * `expected` as its package: the first attribute named "package" with no namespace.
  */
 export function checkManifestPackage(xml: Uint8Array, expected: string): void {
-  if (xml.length < CHUNK_HEADER || u16(xml, 0) !== RES_XML_TYPE) fail('manifest is not binary XML');
+  // The platform does not look at the document's chunk type, only at its sizes.
+  if (xml.length < CHUNK_HEADER) fail('manifest is not binary XML');
   const headerSize = u16(xml, 2);
   const end = u32(xml, 4);
   if (headerSize < CHUNK_HEADER || headerSize > end || end > xml.length) fail('manifest is not binary XML');
@@ -254,41 +254,43 @@ function readRoot(xml: Uint8Array, first: number, end: number, pool: StringPool,
   let node = first;
   while (node >= 0 && u16(xml, node) !== RES_XML_START_ELEMENT_TYPE) node = nextNode(xml, node, end);
   if (node < 0) fail('manifest has no elements');
-  // The installer parses the whole document: a broken node anywhere fails it.
-  for (let n = node; n >= 0;) n = nextNode(xml, n, end);
+  // Nodes after the root are not looked at: `aapt dump badging` has read the package
+  // by then, and a broken one only makes the installer fail.
   const ext = node + u16(xml, node + 2);
   if (!pool.strictlyIs(u32(xml, ext + 4), 'manifest')) fail('root element is not <manifest>');
   const attributeStart = ext + u16(xml, ext + 8);
   const attributeSize = u16(xml, ext + 10);
   const attributeCount = u16(xml, ext + 12);
-  // Smaller records would overlap; no build tool writes them.
-  if (attributeCount > 0 && attributeSize < ATTRIBUTE) fail('bad manifest attributes');
-
+  let checked = false;
   for (let i = 0; i < attributeCount; i++) {
+    // The platform reads records of 20 bytes at this stride, even a smaller one.
     const a = attributeStart + i * attributeSize;
+    if (a + ATTRIBUTE > end) fail('bad manifest attributes');
     if (!pool.nameIs(u32(xml, a + 4), 'package')) continue;
     const ns = pool.namespace(u32(xml, a));
     if (ns === 'present') continue;
-    if (ns === 'malformed') fail('package attribute has a namespace that does not decode');
-    return checkValue(xml, a, pool, expected);
+    checkValue(xml, a, pool, expected);
+    checked = true;
+    // A namespace entry that does not decode reads as none to newer platforms and aapt,
+    // but older ones pass over the attribute: then the next one must be ours too.
+    if (ns === 'absent') return;
   }
-  fail('manifest declares no package');
+  if (!checked) fail('manifest declares no package');
 }
 
 /**
- * Platform versions and tools differ in which of the raw and the typed value they
- * read, so every string value the attribute carries must be the expected name.
+ * `aapt dump badging` wants a typed string and prints the raw value; the platform
+ * reads the typed string value where there is one, else the raw value. Both must be
+ * the expected name, so that every reader agrees.
  */
 function checkValue(xml: Uint8Array, a: number, pool: StringPool, expected: string): void {
   const raw = u32(xml, a + 8);
   const dataType = xml[a + 15];
   const data = u32(xml, a + 16);
-  const values: number[] = [];
+  if (dataType !== TYPE_STRING) fail('package is not a string');
   // A raw index with the top bit set reads as "none" (-1 and the like).
-  if (raw < 0x80000000) values.push(raw);
-  if (dataType === TYPE_STRING) values.push(data);
-  if (values.length === 0) fail('package is not a string');
-  for (const index of values) {
+  if (raw >= 0x80000000) fail('package has no raw string');
+  for (const index of [raw, data]) {
     if (pool.strictlyIs(index, expected)) continue;
     const seen = pool.preview(index);
     fail(seen === expected ? 'package string has lengths that do not agree' : `package is ${seen}, not ${expected}`);
