@@ -8,9 +8,7 @@ export interface LoopbackServer {
 }
 
 /** Starts an HTTP server on 127.0.0.1 on a free port; close() also ends open connections. */
-export async function startLoopbackServer(
-  handler: (req: IncomingMessage, res: ServerResponse) => void,
-): Promise<LoopbackServer> {
+export async function startLoopbackServer(handler: (req: IncomingMessage, res: ServerResponse) => void): Promise<LoopbackServer> {
   const sockets = new Set<Socket>();
   const server = createServer(handler);
   server.on('connection', (socket) => {
@@ -128,7 +126,10 @@ export interface EndlessBody {
  * Answers 200 with a body that never ends, written as fast as the client takes it (the
  * server holds no more than one chunk). `announced` sets a Content-Length, true or not.
  */
-export function serveEndlessBody(res: ServerResponse, { announced, chunkBytes = 64 * 1024 }: { announced?: number; chunkBytes?: number } = {}): EndlessBody {
+export function serveEndlessBody(
+  res: ServerResponse,
+  { announced, chunkBytes = 64 * 1024 }: { announced?: number; chunkBytes?: number } = {},
+): EndlessBody {
   const headers: Record<string, string | number> = { 'Content-Type': 'application/json' };
   if (announced !== undefined) headers['Content-Length'] = announced;
   res.writeHead(200, headers);

@@ -127,7 +127,9 @@ for (const [name, text] of inputs) {
   console.log(`    client decode+parse+records  median ${clientMs.toFixed(1)} ms`);
   console.log(`    bare JSON.parse              median ${bareMs.toFixed(1)} ms`);
   console.log(`    time ratio ${timeRatio.toFixed(2)} (target <= ${TIME_RATIO}) ${timeOk ? 'OK' : 'ABOVE TARGET'}`);
-  console.log(`    parsed answer keeps ${(answerBytes / MiB).toFixed(2)} MiB, JSON.parse's ${(bareBytes / MiB).toFixed(2)} MiB, records ${(recordBytes / MiB).toFixed(2)} MiB`);
+  console.log(
+    `    parsed answer keeps ${(answerBytes / MiB).toFixed(2)} MiB, JSON.parse's ${(bareBytes / MiB).toFixed(2)} MiB, records ${(recordBytes / MiB).toFixed(2)} MiB`,
+  );
   console.log(`    memory ratio ${memoryRatio.toFixed(2)} (target <= ${MEMORY_RATIO}) ${memoryOk ? 'OK' : 'ABOVE TARGET'}`);
 }
 if (missed) {

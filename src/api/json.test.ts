@@ -1,7 +1,17 @@
 import * as fc from 'fast-check';
 import { isLosslessNumber, parse as parseLossless } from 'lossless-json';
 
-import { AnswerError, compactJson, MAX_NESTING, numberText, parseJson, parseWholeNumber, valueText, WrittenNumber, type JsonValue } from './json';
+import {
+  AnswerError,
+  compactJson,
+  MAX_NESTING,
+  numberText,
+  parseJson,
+  parseWholeNumber,
+  valueText,
+  WrittenNumber,
+  type JsonValue,
+} from './json';
 import { trimText } from './text';
 
 /** Every number as its written form, so a parse can be compared with the lossless one. */
@@ -77,12 +87,20 @@ describe('parseJson', () => {
   it.each([
     ['1 and 1.0 apart', '{"a":1,"b":1.0}', { a: 1, b: new WrittenNumber('1.0') }],
     ['a real that reads back as written stays a plain number', '[9.5,-2.25,1e+21,0.1]', [9.5, -2.25, 1e21, 0.1]],
-    ['integers beyond 2^53 keep their digits', '[9007199254740993,-12345678901234567890,9007199254740991]', [new WrittenNumber('9007199254740993'), new WrittenNumber('-12345678901234567890'), 9007199254740991]],
+    [
+      'integers beyond 2^53 keep their digits',
+      '[9007199254740993,-12345678901234567890,9007199254740991]',
+      [new WrittenNumber('9007199254740993'), new WrittenNumber('-12345678901234567890'), 9007199254740991],
+    ],
     ['-0 and 1E+2 as written', '[-0,1E+2]', [new WrittenNumber('-0'), new WrittenNumber('1E+2')]],
     ['the last of duplicate members', '{"c":1,"c":2.50,"d":[1.0],"d":3}', { c: new WrittenNumber('2.50'), d: 3 }],
     ['a duplicate plain number after a kept one', '{"c":1.0,"c":1}', { c: 1 }],
     ['a kept number at the top', ' 2.0 ', new WrittenNumber('2.0')],
-    ['strings that start with U+0000 are strings', '{"a":"\\u00001.0","b":["\\u0000"],"\\u0000k":1.0}', { a: '\u00001.0', b: ['\u0000'], '\u0000k': new WrittenNumber('1.0') }],
+    [
+      'strings that start with U+0000 are strings',
+      '{"a":"\\u00001.0","b":["\\u0000"],"\\u0000k":1.0}',
+      { a: '\u00001.0', b: ['\u0000'], '\u0000k': new WrittenNumber('1.0') },
+    ],
     ['a duplicate string after a kept number', '{"a":1.0,"a":"\\u00002"}', { a: '\u00002' }],
     ['escaped member names on the way', '{"d\\u0061ta":[{"r\\"":1.0}]}', { data: [{ 'r"': new WrittenNumber('1.0') }] }],
   ])('%s', (_what, text, expected) => {

@@ -2,7 +2,17 @@
 // Market and game type items are handed back as they are; the catalogue makes its records.
 import type { AppSettings, NotificationItem, NotificationsData, Outcome } from './api';
 import { decodeBody } from './httpClient';
-import { AnswerError, isJsonObject, member, parseJson, parseWholeNumber, valueText, type JsonObject, type JsonValue, type WholeNumber } from './json';
+import {
+  AnswerError,
+  isJsonObject,
+  member,
+  parseJson,
+  parseWholeNumber,
+  valueText,
+  type JsonObject,
+  type JsonValue,
+  type WholeNumber,
+} from './json';
 import { trimText } from './text';
 
 /** Decodes and parses a 200 answer's body; anything but a JSON object throws. */

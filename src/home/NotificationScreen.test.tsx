@@ -1,7 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setServiceApi, type NotificationsData, type Outcome, type ServiceApi } from '@/api/api';
+import { createServiceApi } from '@/api/createServiceApi';
+import { createPreferencesStore } from '@/platform/preferences';
+import { provideService } from '@/platform/registry';
 import { installFakePreferences, type FakePreferences } from '@test/fakePreferences';
+import { nodeFetch, startLoopbackServer } from '@test/loopbackServer';
 import { renderApp } from '@test/renderApp';
 
 type Answer = () => Promise<Outcome<NotificationsData>>;
@@ -79,7 +83,7 @@ describe('NotificationScreen', () => {
     expect(rejections).toEqual([]);
   });
 
-  it.each<[string, Answer, string[] | null, [string, boolean | number][]]>([
+  it.each<[string, Answer, string[] | null, [string, boolean | number | string][]]>([
     [
       'a success with entries',
       async () => ({ ok: true, data: { items: [{ title: 'A', message: 'a' }], firstId: 42 } }),
@@ -97,6 +101,16 @@ describe('NotificationScreen', () => {
       [
         ['notifications_read', true],
         ['last_read_notif_id', 0],
+        ['notifications_read', true],
+      ],
+    ],
+    [
+      'a success whose first id is beyond 2^53',
+      async () => ({ ok: true, data: { items: [{ title: 'A', message: 'a' }], firstId: '9007199254740993' } }),
+      ['A'],
+      [
+        ['notifications_read', true],
+        ['last_read_notif_id', '9007199254740993'],
         ['notifications_read', true],
       ],
     ],
@@ -182,5 +196,31 @@ describe('NotificationScreen', () => {
     fireEvent.press(screen.getByTestId('home-bell'));
     expect(await screen.findByText('Call 2')).toBeTruthy();
     expect(prefs.values.get('last_read_notif_id')).toBe(2);
+  });
+
+  it.each([
+    ['9007199254740993', '9007199254740993'],
+    ['"-12345678901234567890"', '-12345678901234567890'],
+    ['42', '42'],
+    ['"42"', '42'],
+    ['42.0', '0'],
+    ['[42]', '0'],
+  ])('stores the first id %s of a real answer as %s in the real store, every digit kept', async (id, stored) => {
+    const service = await startLoopbackServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(`{"status":"success","data":[{"id":${id},"title":"Results"},{"id":1}]}`);
+    });
+    const saved = new Map<string, string>();
+    const store = createPreferencesStore({ getItem: async (key) => saved.get(key) ?? null, setItem: async (key, value) => void saved.set(key, value) });
+    provideService('preferences', { obtain: async () => store });
+    try {
+      setServiceApi(createServiceApi({ baseUrl: `${service.baseUrl}api/`, fetch: nodeFetch }));
+      renderApp({ initialRoute: '/notifications' });
+      expect(await screen.findByText('Results')).toBeTruthy();
+      await waitFor(() => expect(saved.get('last_read_notif_id')).toBe(stored));
+      expect(saved.get('notifications_read')).toBe('true');
+    } finally {
+      await service.close();
+    }
   });
 });

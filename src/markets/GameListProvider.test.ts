@@ -190,18 +190,18 @@ describe('fetchMarkets and fetchActiveGames outcomes', () => {
     expect([provider.regularMarkets, provider.starlineMarkets, provider.jackpotMarkets.map((m) => m.id)]).toEqual([[], [], [7]]);
   });
 
-  it.each([
-    { ok: false, reason: 'status', status: 404 } as const,
-    { ok: false, reason: 'envelope', message: 'x' } as const,
-  ])('games outcome %j answers false silently', async (outcome) => {
-    const { provider, use } = idleProvider({ getGames: async () => outcome });
-    await flush();
-    use();
-    const version = provider.version;
-    await expect(provider.fetchActiveGames()).resolves.toBe(false);
-    expect(provider.version).toBe(version);
-    expect(lines).toEqual([]);
-  });
+  it.each([{ ok: false, reason: 'status', status: 404 } as const, { ok: false, reason: 'envelope', message: 'x' } as const])(
+    'games outcome %j answers false silently',
+    async (outcome) => {
+      const { provider, use } = idleProvider({ getGames: async () => outcome });
+      await flush();
+      use();
+      const version = provider.version;
+      await expect(provider.fetchActiveGames()).resolves.toBe(false);
+      expect(provider.version).toBe(version);
+      expect(lines).toEqual([]);
+    },
+  );
 });
 
 // Arbitrary and damaged answers through the real reading path, served by a fake fetch, each
@@ -213,7 +213,10 @@ describe('any answer gives the records the answer defines, or a failure that cha
   function write(value: Json, reals: boolean): string {
     if (typeof value === 'number') return reals && Number.isInteger(value) ? `${JSON.stringify(value)}.0` : JSON.stringify(value);
     if (Array.isArray(value)) return `[${value.map((v) => write(v, reals)).join(',')}]`;
-    if (value !== null && typeof value === 'object') return `{${Object.keys(value).map((k) => `${JSON.stringify(k)}:${write(value[k], reals)}`).join(',')}}`;
+    if (value !== null && typeof value === 'object')
+      return `{${Object.keys(value)
+        .map((k) => `${JSON.stringify(k)}:${write(value[k], reals)}`)
+        .join(',')}}`;
     return JSON.stringify(value);
   }
 
@@ -277,7 +280,8 @@ describe('any answer gives the records the answer defines, or a failure that cha
     return new GameTypeModel(id, optionalTextOf(item, 'game_type_name') ?? '');
   }
 
-  type Expected<T> = { kind: 'ok'; records: T[] } | { kind: 'status'; status: number } | { kind: 'envelope'; message: string } | { kind: 'exception' };
+  type Expected<T> =
+    { kind: 'ok'; records: T[] } | { kind: 'status'; status: number } | { kind: 'envelope'; message: string } | { kind: 'exception' };
 
   function expectedOutcome<T>(status: number, body: Json | undefined, read: (item: Json) => T, readsMessage: boolean): Expected<T> {
     if (status !== 200) return { kind: 'status', status };
@@ -285,7 +289,11 @@ describe('any answer gives the records the answer defines, or a failure that cha
     if (!has(body, 'status') || body.status !== 'success') {
       const message = has(body, 'message') ? body.message : null;
       if (!readsMessage) return { kind: 'envelope', message: '' };
-      return message === null ? { kind: 'envelope', message: 'API error' } : typeof message === 'string' ? { kind: 'envelope', message } : { kind: 'exception' };
+      return message === null
+        ? { kind: 'envelope', message: 'API error' }
+        : typeof message === 'string'
+          ? { kind: 'envelope', message }
+          : { kind: 'exception' };
     }
     const data = has(body, 'data') ? body.data : undefined;
     if (!Array.isArray(data)) return { kind: 'exception' };
@@ -298,11 +306,21 @@ describe('any answer gives the records the answer defines, or a failure that cha
   }
 
   // Mostly well-formed, so that whole answers often succeed; now and then anything at all.
-  const often = <T, U>(usual: fc.Arbitrary<T>, rare: fc.Arbitrary<U>) => fc.oneof({ arbitrary: usual, weight: 6 }, { arbitrary: rare, weight: 1 });
-  const resultPart = fc.oneof(fc.integer({ min: 0, max: 999 }), fc.integer({ min: 0, max: 999 }).map(String), fc.constant(null), fc.double({ min: -100, max: 100, noNaN: true }), fc.jsonValue());
+  const often = <T, U>(usual: fc.Arbitrary<T>, rare: fc.Arbitrary<U>) =>
+    fc.oneof({ arbitrary: usual, weight: 6 }, { arbitrary: rare, weight: 1 });
+  const resultPart = fc.oneof(
+    fc.integer({ min: 0, max: 999 }),
+    fc.integer({ min: 0, max: 999 }).map(String),
+    fc.constant(null),
+    fc.double({ min: -100, max: 100, noNaN: true }),
+    fc.jsonValue(),
+  );
   const marketItem = fc.record(
     {
-      id: often(fc.oneof(fc.integer(), fc.integer().map(String), fc.bigInt({ min: -(10n ** 25n), max: 10n ** 25n }).map(String)), fc.jsonValue()),
+      id: often(
+        fc.oneof(fc.integer(), fc.integer().map(String), fc.bigInt({ min: -(10n ** 25n), max: 10n ** 25n }).map(String)),
+        fc.jsonValue(),
+      ),
       name: often(fc.string(), fc.jsonValue()),
       open_time: often(fc.constantFrom('10:15 AM', null), fc.jsonValue()),
       time: often(fc.constantFrom('10:00', null), fc.jsonValue()),
@@ -317,7 +335,13 @@ describe('any answer gives the records the answer defines, or a failure that cha
   );
   const gameItem = fc.record(
     {
-      game_type_id: often(fc.oneof(fc.integer(), fc.bigInt({ min: -(10n ** 25n), max: 10n ** 25n }).map((n) => Number(n))), fc.jsonValue()),
+      game_type_id: often(
+        fc.oneof(
+          fc.integer(),
+          fc.bigInt({ min: -(10n ** 25n), max: 10n ** 25n }).map((n) => Number(n)),
+        ),
+        fc.jsonValue(),
+      ),
       game_type_name: often(fc.string(), fc.jsonValue()),
     },
     { requiredKeys: [] },
@@ -344,7 +368,8 @@ describe('any answer gives the records the answer defines, or a failure that cha
   /** A catalogue whose start-up loads failed, with lists already filled, then served `next`. */
   async function servedCatalogue() {
     let next: { status: number; text: string } = { status: 503, text: '' };
-    const fakeFetch = (async () => new Response(next.text, { status: next.status, headers: { 'Content-Type': 'application/json' } })) as typeof fetch;
+    const fakeFetch = (async () =>
+      new Response(next.text, { status: next.status, headers: { 'Content-Type': 'application/json' } })) as typeof fetch;
     const provider = new GameListProvider(createServiceApi({ baseUrl: 'http://127.0.0.1:9/api/', fetch: fakeFetch }));
     await flush();
     provider.regularMarkets = [market(1)];
@@ -372,34 +397,50 @@ describe('any answer gives the records the answer defines, or a failure that cha
 
   it('fetchMarkets', async () => {
     await fc.assert(
-      fc.asyncProperty(answer(marketItem), fc.constantFrom('regular', 'starline', 'jackpot'), async ({ status, body, reals, cut }, type) => {
-        const { provider, serve } = await servedCatalogue();
-        const text = textOfAnswer(body, reals, cut);
-        serve(status, text);
-        const before = { regular: provider.regularMarkets, starline: provider.starlineMarkets, jackpot: provider.jackpotMarkets, games: provider.activeGames };
-        const version = provider.version;
+      fc.asyncProperty(
+        answer(marketItem),
+        fc.constantFrom('regular', 'starline', 'jackpot'),
+        async ({ status, body, reals, cut }, type) => {
+          const { provider, serve } = await servedCatalogue();
+          const text = textOfAnswer(body, reals, cut);
+          serve(status, text);
+          const before = {
+            regular: provider.regularMarkets,
+            starline: provider.starlineMarkets,
+            jackpot: provider.jackpotMarkets,
+            games: provider.activeGames,
+          };
+          const version = provider.version;
 
-        const ok = await provider.fetchMarkets(type);
+          const ok = await provider.fetchMarkets(type);
 
-        const expected: Expected<GameMarket> =
-          status === 200 && !parses(text) ? { kind: 'exception' } : expectedOutcome(status, JSON.parse(status === 200 ? text : 'null'), (i) => expectedMarket(i, type, reals), true);
-        const after = { regular: provider.regularMarkets, starline: provider.starlineMarkets, jackpot: provider.jackpotMarkets, games: provider.activeGames };
-        expect(ok).toBe(expected.kind === 'ok');
-        expect(provider.version).toBe(version + 2);
-        for (const kind of ['regular', 'starline', 'jackpot', 'games'] as const) {
-          if (expected.kind === 'ok' && kind === type) expect(after[kind]).toEqual(expected.records);
-          else expect(after[kind]).toBe(before[kind]);
-        }
-        if (expected.kind === 'ok') expect(provider.errorMessage).toBe('before');
-        if (expected.kind === 'status') expect(provider.errorMessage).toBe(`Server error: ${status}`);
-        if (expected.kind === 'envelope') expect(provider.errorMessage).toBe(expected.message);
-        if (expected.kind === 'exception') {
-          expect(provider.errorMessage).toMatch(/^Connection Error: AnswerError: /);
-          expect(lines).toEqual([`Fetch markets error: ${provider.errorMessage!.slice('Connection Error: '.length)}`]);
-        } else {
-          expect(lines).toEqual([]);
-        }
-      }),
+          const expected: Expected<GameMarket> =
+            status === 200 && !parses(text)
+              ? { kind: 'exception' }
+              : expectedOutcome(status, JSON.parse(status === 200 ? text : 'null'), (i) => expectedMarket(i, type, reals), true);
+          const after = {
+            regular: provider.regularMarkets,
+            starline: provider.starlineMarkets,
+            jackpot: provider.jackpotMarkets,
+            games: provider.activeGames,
+          };
+          expect(ok).toBe(expected.kind === 'ok');
+          expect(provider.version).toBe(version + 2);
+          for (const kind of ['regular', 'starline', 'jackpot', 'games'] as const) {
+            if (expected.kind === 'ok' && kind === type) expect(after[kind]).toEqual(expected.records);
+            else expect(after[kind]).toBe(before[kind]);
+          }
+          if (expected.kind === 'ok') expect(provider.errorMessage).toBe('before');
+          if (expected.kind === 'status') expect(provider.errorMessage).toBe(`Server error: ${status}`);
+          if (expected.kind === 'envelope') expect(provider.errorMessage).toBe(expected.message);
+          if (expected.kind === 'exception') {
+            expect(provider.errorMessage).toMatch(/^Connection Error: AnswerError: /);
+            expect(lines).toEqual([`Fetch markets error: ${provider.errorMessage!.slice('Connection Error: '.length)}`]);
+          } else {
+            expect(lines).toEqual([]);
+          }
+        },
+      ),
       { numRuns: 400 },
     );
   });
@@ -417,7 +458,9 @@ describe('any answer gives the records the answer defines, or a failure that cha
         const ok = await provider.fetchActiveGames();
 
         const expected: Expected<GameTypeModel> =
-          status === 200 && !parses(text) ? { kind: 'exception' } : expectedOutcome(status, JSON.parse(status === 200 ? text : 'null'), (i) => expectedGame(i, reals), false);
+          status === 200 && !parses(text)
+            ? { kind: 'exception' }
+            : expectedOutcome(status, JSON.parse(status === 200 ? text : 'null'), (i) => expectedGame(i, reals), false);
         expect(ok).toBe(expected.kind === 'ok');
         expect([provider.regularMarkets, provider.starlineMarkets, provider.jackpotMarkets]).toEqual(markets);
         expect(provider.errorMessage).toBe('before');

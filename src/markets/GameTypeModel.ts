@@ -1,4 +1,14 @@
-import { AnswerError, isIntegralNumber, isJsonObject, member, numberText, optionalText, parseWholeNumber, type JsonValue, type WholeNumber } from '@/api/json';
+import {
+  AnswerError,
+  isIntegralNumber,
+  isJsonObject,
+  member,
+  numberText,
+  optionalText,
+  parseWholeNumber,
+  type JsonValue,
+  type WholeNumber,
+} from '@/api/json';
 
 /** One active game type of "games.php". */
 export class GameTypeModel {

@@ -76,7 +76,11 @@ describe('markets', () => {
     ['regular', '"open_pana":"123","open_digit":"6","close_digit":null,"close_pana":null', '123-6*-***'],
     ['regular', '"open_pana":[1, 2, 3],"open_digit":{"d": 6},"close_digit":[],"close_pana":{}', '[1,2,3]-{"d":6}[]-{}'],
     ['regular', '"open_pana":["1.0", 1.0, 1.50],"open_digit":true,"close_digit":false,"close_pana":null', '["1.0",1.0,1.50]-truefalse-***'],
-    ['regular', '"open_pana":12345678901234567890,"open_digit":1e2,"close_digit":-0,"close_pana":9007199254740993', '12345678901234567890-100.00-9007199254740993'],
+    [
+      'regular',
+      '"open_pana":12345678901234567890,"open_digit":1e2,"close_digit":-0,"close_pana":9007199254740993',
+      '12345678901234567890-100.00-9007199254740993',
+    ],
     ['starline', '"open_pana":"450","open_digit":9,"close_pana":[1]', '450-9'],
     ['starline', '"open_pana":[4, 5, 0],"open_digit":[9]', '[4,5,0]-[9]'],
     ['jackpot', '"open_digit":4', '4*'],
@@ -147,7 +151,9 @@ describe('game types', () => {
 
   it('reads ids and names in order, with defaults', async () => {
     await expect(
-      gamesOf('[{"game_type_id":1,"game_type_name":"Single Digit"},{"game_type_name":"Jodi Digit"},{"game_type_id":3,"game_type_name":null},{"game_type_id":-0}]'),
+      gamesOf(
+        '[{"game_type_id":1,"game_type_name":"Single Digit"},{"game_type_name":"Jodi Digit"},{"game_type_id":3,"game_type_name":null},{"game_type_id":-0}]',
+      ),
     ).resolves.toEqual({
       ok: true,
       games: [

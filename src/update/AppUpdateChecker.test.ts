@@ -1,11 +1,13 @@
 import type { ReactElement } from 'react';
 
 import { setServiceApi, type AppSettings, type Outcome, type ServiceApi } from '@/api/api';
+import { createServiceApi } from '@/api/createServiceApi';
 import { setLogSink } from '@/platform/log';
 import { clearServices, provideService } from '@/platform/registry';
 import { showDialog } from '@/ui/DialogLayer';
 import { FakeAppVersion } from '@test/fakes/fakeAppVersion';
 import { FakeInstaller } from '@test/fakes/fakeInstaller';
+import { nodeFetch, startLoopbackServer } from '@test/loopbackServer';
 
 import { AppUpdateChecker } from './AppUpdateChecker';
 import type { UpdateDialogProps } from './UpdateDialog';
@@ -198,5 +200,50 @@ describe('AppUpdateChecker.checkUpdate', () => {
     const results = await Promise.all([AppUpdateChecker.checkUpdate(alive), AppUpdateChecker.checkUpdate(alive)]);
     expect(results).toEqual([true, true]);
     expect(shown).toHaveBeenCalledTimes(1);
+  });
+});
+
+// The real settings request and reader against a service on 127.0.0.1.
+describe('AppUpdateChecker.checkUpdate against a real settings answer', () => {
+  async function checkWith(data: string) {
+    const service = await startLoopbackServer((req, res) => {
+      res.writeHead(req.url === '/api/get_settings.php' ? 200 : 404, { 'Content-Type': 'application/json' });
+      res.end(`{"status":"success","data":${data}}`);
+    });
+    try {
+      setServiceApi(createServiceApi({ baseUrl: `${service.baseUrl}api/`, fetch: nodeFetch }));
+      return await AppUpdateChecker.checkUpdate(alive);
+    } finally {
+      await service.close();
+    }
+  }
+
+  it('a forced update with notes and URLs that are lists and objects still shows the dialog, with their compact texts', async () => {
+    installer.abi = 'arm64-v8a';
+    const forced = await checkWith(
+      '{"app_version":1.7,"force_update":true,"update_apk_url":"https://pkg.test/general.apk","update_apk_url_arm64":"https://pkg.test/arm64.apk","update_apk_url_universal":["https://pkg.test/u.apk"],"update_notes":["Faster", {"fixes": 3, "size": 1.50}]}',
+    );
+    expect(forced).toBe(true);
+    expect(dialogProps()).toEqual({
+      version: '1.7',
+      forceUpdate: true,
+      apkUrl: 'https://pkg.test/arm64.apk',
+      notes: '["Faster",{"fixes":3,"size":1.50}]',
+    });
+    expect(logs).toEqual([]);
+  });
+
+  it('an update that is not forced stops after the flag, whatever the other keys hold', async () => {
+    installer.abi = 'arm64-v8a';
+    expect(await checkWith('{"app_version":"9.0.0","force_update":1.0,"update_apk_url":{"x":[1]},"update_notes":[[[]]]}')).toBe(false);
+    expect(installer.abiCalls).toBe(0);
+    expect(shown).not.toHaveBeenCalled();
+    expect(logs).toEqual([]);
+  });
+
+  it('a settings answer nested too deep is logged as malformed and shows nothing', async () => {
+    expect(await checkWith(`{"force_update":"1","update_notes":${'['.repeat(600)}${']'.repeat(600)}}`)).toBe(false);
+    expect(logs).toEqual(['AppUpdateChecker error: AnswerError: the answer is nested deeper than 512 levels']);
+    expect(shown).not.toHaveBeenCalled();
   });
 });
