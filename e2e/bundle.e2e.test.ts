@@ -1,9 +1,12 @@
 // What the web export carries, read from its source map: each platform's code only in its
-// own build, one icon set, the Inter weights by their own paths.
+// own build, one icon set, the Inter weights by their own paths; and that its first text
+// waits for no font.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import { chromium, type Route } from 'playwright-core';
 
 const root = path.join(__dirname, '..');
 // The build that globalSetup exported for this run.
@@ -108,5 +111,47 @@ describe('Android export', () => {
 
   it.each(BROWSER_ONLY)('carries no %s', (name) => {
     expect(packagesOf(sources)).not.toContain(name);
+  });
+});
+
+describe('first paint in the browser', () => {
+  it('draws the splash text while every font download is still held back, and swaps Inter in later', async () => {
+    const origin = process.env.E2E_ORIGIN;
+    if (!origin) throw new Error('E2E_ORIGIN is not set: run the browser tests through `npm run test:e2e`');
+    const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, headless: true, args: ['--disable-gpu'] });
+    const held: Route[] = [];
+    try {
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+      await context.route('**/*.ttf', (route) => void held.push(route));
+      const page = await context.newPage();
+      // Element Timing reports a text when it is painted; text in a face that is still in
+      // its blocking period is not painted.
+      await page.addInitScript(`(() => {
+        window.__splashPainted = new Promise((resolve) => {
+          new PerformanceObserver((list) => { if (list.getEntries().some((e) => e.identifier === 'splash')) resolve(true); })
+            .observe({ type: 'element', buffered: true });
+        });
+        const watcher = new MutationObserver(() => {
+          const walker = document.createTreeWalker(document.body || document.documentElement, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            if (node.nodeValue === 'VELTOR' && node.parentElement) { node.parentElement.setAttribute('elementtiming', 'splash'); watcher.disconnect(); return; }
+          }
+        });
+        watcher.observe(document, { subtree: true, childList: true, characterData: true });
+      })();`);
+      await page.goto(origin + '/');
+      await expect(page.evaluate(() => (window as unknown as { __splashPainted: Promise<boolean> }).__splashPainted)).resolves.toBe(true);
+
+      // The text keeps its own face; the faces are declared to swap in when they arrive.
+      await expect(page.getByText('VELTOR', { exact: true }).evaluate((el) => getComputedStyle(el).fontFamily)).resolves.toMatch(/Inter_800ExtraBold/);
+      await page.waitForFunction(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Inter_800ExtraBold'));
+      const faces = await page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, '').startsWith('Inter_')).map((f) => [f.family.replace(/"/g, ''), f.display]));
+      expect(faces.map(([family]) => family).sort()).toEqual(['Inter_400Regular', 'Inter_600SemiBold', 'Inter_700Bold', 'Inter_800ExtraBold', 'Inter_900Black']);
+      expect(faces.filter(([, display]) => display !== 'swap')).toEqual([]);
+      expect(held.length).toBeGreaterThan(0);
+    } finally {
+      await Promise.all(held.map((route) => route.abort().catch(() => undefined)));
+      await browser.close();
+    }
   });
 });
