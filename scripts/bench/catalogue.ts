@@ -9,7 +9,7 @@ import { parseAnswerBody, readMarkets } from '../../src/api/readers';
 import { GameMarket } from '../../src/markets/GameMarket';
 
 const MARKETS = 10_000;
-const ROUNDS = 15;
+const ROUNDS = 25;
 const TIME_RATIO = 3;
 const MEMORY_RATIO = 2;
 
@@ -114,7 +114,8 @@ for (const [name, text] of inputs) {
 
   const clientMs = median(clientTimes);
   const bareMs = median(bareTimes);
-  const timeRatio = clientMs / bareMs;
+  // Each round's pair ran back to back, so a busy moment of the machine slows both alike.
+  const timeRatio = median(clientTimes.map((ms, round) => ms / bareTimes[round]));
   const answerBytes = retained(() => parseAnswerBody(bytes, 'application/json'));
   const bareBytes = retained(() => JSON.parse(text));
   const recordBytes = retained(() => client(bytes));
@@ -126,7 +127,7 @@ for (const [name, text] of inputs) {
   console.log(`\n  ${name}: ${(bytes.length / 1e6).toFixed(2)} MB`);
   console.log(`    client decode+parse+records  median ${clientMs.toFixed(1)} ms`);
   console.log(`    bare JSON.parse              median ${bareMs.toFixed(1)} ms`);
-  console.log(`    time ratio ${timeRatio.toFixed(2)} (target <= ${TIME_RATIO}) ${timeOk ? 'OK' : 'ABOVE TARGET'}`);
+  console.log(`    time ratio ${timeRatio.toFixed(2)}, median of the rounds' ratios (target <= ${TIME_RATIO}) ${timeOk ? 'OK' : 'ABOVE TARGET'}`);
   console.log(
     `    parsed answer keeps ${(answerBytes / MiB).toFixed(2)} MiB, JSON.parse's ${(bareBytes / MiB).toFixed(2)} MiB, records ${(recordBytes / MiB).toFixed(2)} MiB`,
   );

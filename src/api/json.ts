@@ -243,6 +243,7 @@ function keepNumbers(root: JsonValue, kept: Kept): JsonValue | undefined {
       }
       if (k === last) break;
       container = container[steps[k]] as JsonObject;
+      if (typeof container !== 'object' || container === null) return undefined;
     }
     const at = steps[last];
     if (typeof container[at] !== 'number') return undefined;
