@@ -127,7 +127,9 @@ for (const [name, text] of inputs) {
   console.log(`\n  ${name}: ${(bytes.length / 1e6).toFixed(2)} MB`);
   console.log(`    client decode+parse+records  median ${clientMs.toFixed(1)} ms`);
   console.log(`    bare JSON.parse              median ${bareMs.toFixed(1)} ms`);
-  console.log(`    time ratio ${timeRatio.toFixed(2)}, median of the rounds' ratios (target <= ${TIME_RATIO}) ${timeOk ? 'OK' : 'ABOVE TARGET'}`);
+  console.log(
+    `    time ratio ${timeRatio.toFixed(2)}, median of the rounds' ratios (target <= ${TIME_RATIO}) ${timeOk ? 'OK' : 'ABOVE TARGET'}`,
+  );
   console.log(
     `    parsed answer keeps ${(answerBytes / MiB).toFixed(2)} MiB, JSON.parse's ${(bareBytes / MiB).toFixed(2)} MiB, records ${(recordBytes / MiB).toFixed(2)} MiB`,
   );
