@@ -127,9 +127,7 @@ describe('downloadPackage', () => {
       setTimeout(() => res.end('late'), 2000).unref();
     });
     const files = new MemoryFiles();
-    await expect(downloadPackage({ url, files, fetch: fetchOverLoopback, headTimeoutMs: 100 })).rejects.toThrow(
-      'did not answer in time',
-    );
+    await expect(downloadPackage({ url, files, fetch: fetchOverLoopback, headTimeoutMs: 100 })).rejects.toThrow('did not answer in time');
     expect(files.calls).toEqual([]);
   });
 
@@ -160,21 +158,16 @@ describe('downloadPackage', () => {
     expect(files.openHandles).toBe(0);
   });
 
-  it.each(['file:///data/x.apk', 'ftp://127.0.0.1/x.apk', 'not a url'])(
-    'refuses %j without a request',
-    async (url) => {
-      const fetch = jest.fn(nodeFetch);
-      await expect(downloadPackage({ url, files: new MemoryFiles(), fetch })).rejects.toThrow();
-      expect(fetch).not.toHaveBeenCalled();
-    },
-  );
+  it.each(['file:///data/x.apk', 'ftp://127.0.0.1/x.apk', 'not a url'])('refuses %j without a request', async (url) => {
+    const fetch = jest.fn(nodeFetch);
+    await expect(downloadPackage({ url, files: new MemoryFiles(), fetch })).rejects.toThrow();
+    expect(fetch).not.toHaveBeenCalled();
+  });
 
   it('fails without a temporary directory', async () => {
     const files = new MemoryFiles();
     files.tempDir = new Error('no cache');
-    await expect(downloadPackage({ url: 'http://127.0.0.1:1/', files, fetch: fetchOverLoopback })).rejects.toThrow(
-      'no cache',
-    );
+    await expect(downloadPackage({ url: 'http://127.0.0.1:1/', files, fetch: fetchOverLoopback })).rejects.toThrow('no cache');
   });
 });
 
