@@ -60,6 +60,10 @@ describe('wallet screens in the browser', () => {
     });
     await withdraw.getByText('Transfer Winnings to Main Wallet').click();
     await withdraw.getByText('Transfer Earning -> Deposit Wallet').click();
+    // Drawn as written: Inter's contextual alternates would turn "->" into an arrow.
+    await expect(
+      withdraw.getByText('Transfer Earning -> Deposit Wallet').evaluate((el) => getComputedStyle(el).fontVariantLigatures),
+    ).resolves.toBe('no-contextual');
     await page.waitForTimeout(300);
     expect(requests).toEqual([]);
     await expect(withdraw.getByTestId('wallet-deposit').textContent()).resolves.toBe('₹10000.00');
