@@ -3,7 +3,7 @@
 
 /**
  * A number kept exactly as the answer wrote it: one whose written form the engine's
- * JSON.parse would change (1.0, 1.70, 1e5, -0, or an integer beyond 2^53).
+ * JSON.parse would change (1.0, 1.70, 1e5, -0, 9007199254740993).
  */
 export class WrittenNumber {
   constructor(readonly lexeme: string) {}
