@@ -188,6 +188,11 @@ describe('screen readers and keyboards in the browser', () => {
     await shown(page.getByText('VELTOR Matka Dashboard')).waitFor();
     await expect(page.getByTestId('funds-screen').count()).resolves.toBe(0);
 
+    await shown(page.getByTestId('home-results')).click();
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="home-screen"]').length === 2);
+    await page.goBack();
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="home-screen"]').length === 1);
+
     // The app's own back arrow takes the entry away too: Forward has nothing to reopen.
     await shown(page.getByTestId('home-balance-chip')).click();
     await shown(page.getByTestId('funds-screen')).getByTestId('appbar-back').click();

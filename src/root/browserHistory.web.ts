@@ -35,6 +35,8 @@ export function useBrowserHistory(navigation: NavigationContainerRefWithCurrent<
     let heading: number | null = null;
 
     const follow = () => {
+      // A jump of our own is under way: catch up once it has landed.
+      if (heading !== null) return;
       const depth = stackDepth();
       if (depth > entryDepth) {
         for (let d = entryDepth + 1; d <= depth; d += 1) history.pushState({ veltorDepth: d }, '');
@@ -50,7 +52,10 @@ export function useBrowserHistory(navigation: NavigationContainerRefWithCurrent<
       const target = depthOf(event.state);
       if (target === null) return;
       if (heading !== null) {
-        if (target === heading) heading = null;
+        if (target === heading) {
+          heading = null;
+          follow();
+        }
         return;
       }
       const depth = stackDepth();
