@@ -202,7 +202,9 @@ async function mainScreens(browser: Browser, origin: string, scheme: Scheme, sto
     await page.getByText('DEMO LOGIN', { exact: true }).click();
     await shown(page.getByText('VELTOR Matka Dashboard')).waitFor({ timeout: 15000 });
     // The sign-in notice stays eight seconds; the dashboard is shown without it.
-    await page.locator('[data-testid^="notice-"]').first().waitFor({ state: 'detached', timeout: 20000 });
+    const notice = page.locator('[data-testid^="notice-"]').first();
+    await notice.waitFor({ state: 'attached', timeout: 3000 }).catch(() => undefined);
+    await notice.waitFor({ state: 'detached', timeout: 20000 });
     await capture(page, `home-${scheme}`, store);
 
     await shown(page.getByTestId('home-menu')).click();
