@@ -18,6 +18,16 @@ export async function createNodeFileReader(path: string): Promise<RandomAccessRe
       }
       return done === length ? buffer : buffer.subarray(0, done);
     },
+    // Straight into the caller's buffer: no garbage per read in long passes.
+    async readInto(offset, target) {
+      let done = 0;
+      while (done < target.length) {
+        const { bytesRead } = await handle.read(target, done, target.length - done, offset + done);
+        if (bytesRead === 0) break;
+        done += bytesRead;
+      }
+      return done;
+    },
     close: () => handle.close(),
   };
 }

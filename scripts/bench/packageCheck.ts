@@ -74,14 +74,18 @@ async function bigAgainstOpenssl(dir: string): Promise<void> {
   try {
     const ours: number[] = [];
     const peer: number[] = [];
-    // warm both: JIT, page cache
-    if ((await outcome(checkPackage(reader, expected, { crypto }))) !== 'pass') throw new Error('the big package does not pass');
+    // The page cache is warmed by openssl, the code by small checks; the first big
+    // check counts towards the memory peak.
     spawnSync('openssl', ['dgst', '-sha256', file]);
+    const small = await createNodeFileReader(path.join(fixtures, 'right.apk'));
+    for (let i = 0; i < 20; i++) await checkPackage(small, expected, { crypto });
+    await small.close();
     gc();
     const rssBefore = process.memoryUsage().rss;
     const maxRssBefore = process.resourceUsage().maxRSS * 1024;
     let peakRss = rssBefore;
     const sampler = setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 5);
+    if ((await outcome(checkPackage(reader, expected, { crypto }))) !== 'pass') throw new Error('the big package does not pass');
     for (let round = 0; round < BIG_ROUNDS; round++) {
       peer.push(
         await timed(async () => {
@@ -96,7 +100,9 @@ async function bigAgainstOpenssl(dir: string): Promise<void> {
     // the kernel's own peak for this process, in case the samples missed it
     const maxRssAfter = process.resourceUsage().maxRSS * 1024;
     const growth = (Math.max(peakRss, maxRssAfter > maxRssBefore ? maxRssAfter : 0) - rssBefore) / MiB;
-    console.log(`  check ${median(ours).toFixed(0)} ms, openssl ${median(peer).toFixed(0)} ms`);
+    console.log(
+      `  check ${median(ours).toFixed(0)} ms, openssl ${median(peer).toFixed(0)} ms; RSS ${(rssBefore / MiB).toFixed(1)} MiB before, ${(Math.max(peakRss, maxRssAfter) / MiB).toFixed(1)} MiB peak`,
+    );
     const ratio = median(ours) / median(peer);
     target('time ratio check / openssl', ratio.toFixed(2), ratio <= TARGET_DIGEST_RATIO, `<= ${TARGET_DIGEST_RATIO}`);
     target('peak RSS growth during the checks', `${growth.toFixed(1)} MiB`, growth <= TARGET_RSS_MIB, `<= ${TARGET_RSS_MIB} MiB`);
@@ -208,9 +214,9 @@ async function main(): Promise<void> {
   }
   const dir = mkdtempSync(path.join(tmpdir(), 'veltor-bench-'));
   try {
+    await bigAgainstOpenssl(dir);
     await hostile();
     await manyEntries(dir);
-    await bigAgainstOpenssl(dir);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -18,6 +18,7 @@ export type SignatureAlgorithm =
   | { name: 'ECDSA'; hash: HashName };
 
 export interface CryptoDoor {
+  /** May read `data` until the promise settles, never after: callers reuse the buffer. */
   digest(hash: HashName, data: Uint8Array): Promise<Uint8Array>;
   /** False when the signature does not verify or the key cannot be used. */
   verify(algorithm: SignatureAlgorithm, key: VerifyKey, signature: Uint8Array, message: Uint8Array): Promise<boolean>;

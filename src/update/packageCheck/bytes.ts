@@ -1,6 +1,8 @@
 export interface RandomAccessReader {
   readonly size: number;
   read(offset: number, length: number): Promise<Uint8Array>;
+  /** Optional: fills `target` from `offset` and answers how many bytes it read (saves a buffer per read). */
+  readInto?(offset: number, target: Uint8Array): Promise<number>;
 }
 
 /** Any reason a package fails the check, malformed input included. */

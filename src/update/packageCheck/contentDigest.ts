@@ -1,6 +1,6 @@
 import type { CryptoDoor, HashName } from '@/platform/crypto';
 
-import { type RandomAccessReader, readExact } from './bytes';
+import { type RandomAccessReader, fail, readExact } from './bytes';
 import type { ContentDigestName } from './signer';
 
 // The content digest of APK Signature Scheme v2/v3: the entries (up to the signing
@@ -54,21 +54,29 @@ export async function computeContentDigests(
   });
   // Started early and awaited later: marked handled so a failure waits for its await.
   const early = <T>(p: Promise<T>): Promise<T> => (p.catch(() => undefined), p);
-  const read = (i: number): Promise<Uint8Array> => {
+  // A few chunk buffers in turn, each with room for the chunk's 5-byte prefix: a
+  // digest may read its input until it settles, and every digest started more than
+  // IN_FLIGHT chunks ago has by the time its buffer comes round again.
+  const largest = ranges.reduce((n, r) => Math.max(n, r.length), 0);
+  const buffers: Uint8Array[] = new Array(IN_FLIGHT + 1);
+  const fill = async (i: number): Promise<Uint8Array> => {
     const r = ranges[i];
-    return r.bytes ? Promise.resolve(r.bytes) : early(readExact(reader, r.at, r.length, 'package content'));
+    const chunk = (buffers[i % buffers.length] ??= new Uint8Array(5 + largest)).subarray(0, 5 + r.length);
+    chunk[0] = 0xa5;
+    new DataView(chunk.buffer, chunk.byteOffset).setUint32(1, r.length, true);
+    if (r.bytes) chunk.set(r.bytes, 5);
+    else if (reader.readInto) {
+      if ((await reader.readInto(r.at, chunk.subarray(5))) !== r.length) fail('short read of package content');
+    } else chunk.set(await readExact(reader, r.at, r.length, 'package content'), 5);
+    return chunk;
   };
 
   const inFlight: Promise<void>[] = [];
-  let next = ranges.length > 0 ? read(0) : undefined;
+  let next = ranges.length > 0 ? early(fill(0)) : undefined;
   for (let i = 0; i < ranges.length; i++) {
-    const data = await next!;
-    next = i + 1 < ranges.length ? read(i + 1) : undefined;
-    // A fresh buffer per chunk: a digest still running keeps its own input.
-    const chunk = new Uint8Array(5 + data.length);
-    chunk[0] = 0xa5;
-    new DataView(chunk.buffer).setUint32(1, data.length, true);
-    chunk.set(data, 5);
+    const chunk = await next!;
+    // the next chunk's buffer was last used IN_FLIGHT + 1 chunks ago: its digest has settled
+    next = i + 1 < ranges.length ? early(fill(i + 1)) : undefined;
     inFlight.push(
       early(
         Promise.all(

@@ -13,7 +13,7 @@ const MAX_COMMENT = 0xffff;
 // At most ~1 MiB comes out of 1 KiB of deflate data, so the limit is passed by
 // that much at worst before inflating stops.
 const INFLATE_SLICE = 1024;
-const DIRECTORY_PIECE = 256 * 1024;
+const DIRECTORY_PIECE = 1024 * 1024;
 
 export interface EndRecord {
   /** Where the end record starts; it runs with its comment to the end of the file. */
@@ -29,6 +29,7 @@ export interface ZipEntry {
   name: string;
   flags: number;
   method: number;
+  crc32: number;
   compressedSize: number;
   uncompressedSize: number;
   localHeaderOffset: number;
@@ -99,6 +100,7 @@ export async function scanCentralDirectory(
   const wanted = Uint8Array.from(name, (c) => c.charCodeAt(0));
   const directoryEnd = end.centralDirectoryOffset + end.centralDirectorySize;
   const matches: ZipEntry[] = [];
+  const names = new NameSet(end.entryCount);
   let hasJarSignature = false;
   let buffer: Uint8Array = new Uint8Array(0);
   let bufferStart = end.centralDirectoryOffset; // file offset of buffer[0]
@@ -110,32 +112,97 @@ export async function scanCentralDirectory(
     const length = Math.min(Math.max(needed, DIRECTORY_PIECE), directoryEnd - fileAt);
     const rest = buffer.subarray(at);
     const more = await readExact(reader, fileAt + rest.length, length - rest.length, 'central directory');
-    buffer = concat([rest, more], length);
+    buffer = rest.length === 0 ? more : concat([rest, more], length);
     bufferStart = fileAt;
     at = 0;
   };
+  // Plain byte reads: `fill` has made sure the whole header is in the buffer.
+  const at16 = (b: Uint8Array, i: number) => b[i] | (b[i + 1] << 8);
+  const at32 = (b: Uint8Array, i: number) => (b[i] | (b[i + 1] << 8) | (b[i + 2] << 16) | (b[i + 3] << 24)) >>> 0;
   for (let k = 0; k < end.entryCount; k++) {
     if (at + CENTRAL_HEADER_SIZE > buffer.length) await fill(CENTRAL_HEADER_SIZE);
-    if (u32(buffer, at) !== CENTRAL_HEADER_SIGNATURE) fail('bad central directory header');
-    const nameLength = u16(buffer, at + 28);
-    const total = CENTRAL_HEADER_SIZE + nameLength + u16(buffer, at + 30) + u16(buffer, at + 32);
+    if (at32(buffer, at) !== CENTRAL_HEADER_SIGNATURE) fail('bad central directory header');
+    const nameLength = at16(buffer, at + 28);
+    const total = CENTRAL_HEADER_SIZE + nameLength + at16(buffer, at + 30) + at16(buffer, at + 32);
     if (at + total > buffer.length) await fill(total);
+    const b = buffer;
     const nameAt = at + CENTRAL_HEADER_SIZE;
-    if (nameLength === wanted.length && sameAt(buffer, nameAt, wanted)) {
+    // The platform's zip reader refuses the whole archive for any of these.
+    let h1 = 0x811c9dc5;
+    let h2 = 0x9747b28c ^ nameLength;
+    let plain = true;
+    for (let i = nameAt, nameEnd = nameAt + nameLength; i < nameEnd; i++) {
+      const c = b[i];
+      h1 = Math.imul(h1 ^ c, 0x01000193);
+      h2 = Math.imul(h2 ^ c, 0x5bd1e995);
+      if (c === 0 || c >= 0x80) plain = false;
+    }
+    if (!plain && !validEntryName(b, nameAt, nameLength)) fail('central directory holds an invalid entry name');
+    if (names.addAndCheck(h1, h2)) fail('zip holds two entries of the same name');
+    if (at32(b, at + 42) >= end.centralDirectoryOffset) fail('central directory entry points past the entries');
+    if (nameLength === wanted.length && sameAt(b, nameAt, wanted)) {
       matches.push({
         name,
-        flags: u16(buffer, at + 8),
-        method: u16(buffer, at + 10),
-        compressedSize: u32(buffer, at + 20),
-        uncompressedSize: u32(buffer, at + 24),
-        localHeaderOffset: u32(buffer, at + 42),
+        flags: at16(b, at + 8),
+        method: at16(b, at + 10),
+        crc32: at32(b, at + 16),
+        compressedSize: at32(b, at + 20),
+        uncompressedSize: at32(b, at + 24),
+        localHeaderOffset: at32(b, at + 42),
       });
-    } else if (!hasJarSignature && nameLength > META_INF.length && buffer[nameAt] === 0x4d /* M */) {
-      hasJarSignature = JAR_SIGNATURE_FILE.test(latin1(buffer.subarray(nameAt, nameAt + nameLength)));
+    } else if (!hasJarSignature && nameLength > META_INF.length && b[nameAt] === 0x4d /* M */) {
+      hasJarSignature = JAR_SIGNATURE_FILE.test(latin1(b.subarray(nameAt, nameAt + nameLength)));
     }
     at += total;
   }
   return { matches, hasJarSignature };
+}
+
+/** UTF-8 without NUL bytes, as the platform's zip reader wants entry names. */
+function validEntryName(b: Uint8Array, at: number, length: number): boolean {
+  for (let i = at, end = at + length; i < end; i++) {
+    const c = b[i];
+    if (c === 0) return false;
+    if (c < 0x80) continue;
+    if ((c & 0xc0) === 0x80 || (c & 0xfe) === 0xfe) return false;
+    for (let first = (c << 1) & 0xff; first & 0x80; first = (first << 1) & 0xff) {
+      if (++i >= end || (b[i] & 0xc0) !== 0x80) return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * Entry names seen so far, as two 32-bit hashes each in an open-addressing table:
+ * no strings and no allocation per entry. Two names that share both hashes are
+ * taken for one; that can only refuse a package, never let one through.
+ */
+class NameSet {
+  private readonly first: Uint32Array;
+  private readonly second: Uint32Array;
+  private readonly mask: number;
+
+  constructor(count: number) {
+    let size = 16;
+    while (size < count * 2) size *= 2;
+    this.first = new Uint32Array(size);
+    this.second = new Uint32Array(size);
+    this.mask = size - 1;
+  }
+
+  /** Adds a name by its two hashes; true when it was there already. */
+  addAndCheck(hash1: number, hash2: number): boolean {
+    const h1 = (hash1 >>> 0) | 1; // 0 marks a free slot
+    const h2 = hash2 >>> 0;
+    for (let slot = (h1 ^ h2) & this.mask; ; slot = (slot + 1) & this.mask) {
+      if (this.first[slot] === 0) {
+        this.first[slot] = h1;
+        this.second[slot] = h2;
+        return false;
+      }
+      if (this.first[slot] === h1 && this.second[slot] === h2) return true;
+    }
+  }
 }
 
 function sameAt(b: Uint8Array, at: number, want: Uint8Array): boolean {
@@ -164,6 +231,13 @@ export async function readEntry(
   const nameLength = u16(header, 26);
   const name = await readExact(reader, entry.localHeaderOffset + LOCAL_HEADER_SIZE, nameLength, 'local name');
   if (latin1(name) !== entry.name) fail('local header names another entry');
+  // Without a data descriptor, the platform wants the local header to agree with the directory.
+  if (
+    !(u16(header, 6) & 8) &&
+    (u32(header, 14) !== entry.crc32 || u32(header, 18) !== entry.compressedSize || u32(header, 22) !== entry.uncompressedSize)
+  ) {
+    fail('local header disagrees with the central directory');
+  }
   const dataStart = entry.localHeaderOffset + LOCAL_HEADER_SIZE + nameLength + u16(header, 28);
   if (dataStart + entry.compressedSize > centralDirectoryOffset) fail(`${entry.name} overlaps the central directory`);
 
@@ -177,6 +251,7 @@ export async function readEntry(
     fail(`${entry.name} uses an unsupported compression method`);
   }
   if (data.length !== entry.uncompressedSize) fail(`${entry.name} is not the size the directory says`);
+  if (crc32(data) !== entry.crc32) fail(`${entry.name} does not match its CRC-32`);
   return data;
 }
 
@@ -215,4 +290,21 @@ async function inflateCapped(
   }
   if (!ended) fail(`${what} ends early`);
   return concat(parts, total);
+}
+
+let crcTable: Uint32Array | undefined;
+
+/** The zip CRC-32 (a checksum, not a security measure: the signature covers the bytes). */
+export function crc32(data: Uint8Array): number {
+  if (!crcTable) {
+    crcTable = new Uint32Array(256);
+    for (let n = 0; n < 256; n++) {
+      let c = n;
+      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+      crcTable[n] = c >>> 0;
+    }
+  }
+  let c = 0xffffffff;
+  for (let i = 0; i < data.length; i++) c = crcTable[(c ^ data[i]) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
 }
