@@ -321,6 +321,71 @@ v1['META-INF/MANIFEST.MF'] = strToU8(mf.slice(0, digestAt) + (mf[digestAt] === '
 writeFileSync(tmp('v1-broken.zip'), zipSync(v1));
 execFileSync('zipalign', ['-f', '-p', '4', tmp('v1-broken.zip'), fx('v1-broken-digest.apk')]);
 add('v1-broken-digest.apk', 'v1 only, the manifest digest of an entry changed after signing');
+// Zip oddities: an entry name that is not UTF-8 (the platform's zip reader refuses the
+// archive), and a manifest whose CRC-32 is wrong (aapt reads it anyway).
+function zipWith(name, files, patch) {
+  const bytes = zipSync(files);
+  patch?.(bytes);
+  writeFileSync(tmp(`${name}.zip`), bytes);
+  execFileSync('zipalign', ['-f', '-p', '4', tmp(`${name}.zip`), tmp(`${name}.aligned.apk`)]);
+  sign(keys.rsa, tmp(`${name}.aligned.apk`), fx(name), ...V2V3);
+}
+const ourManifest = unzipSync(read(fx('v2v3-only.apk')))['AndroidManifest.xml'];
+zipWith('invalid-entry-name.apk', { 'AndroidManifest.xml': ourManifest, 'assets/x~': strToU8('1') }, (b) => {
+  for (let i = b.indexOf(0x7e); i >= 0; i = b.indexOf(0x7e, i + 1)) b[i] = 0xff; // "~" becomes a lone 0xff byte
+});
+add('invalid-entry-name.apk', 'an entry name that is not UTF-8');
+const crcAt = (b) => [14, b.length - 22 - 46 - 19 + 16];
+zipWith('bad-crc.apk', { 'AndroidManifest.xml': [ourManifest, { level: 6 }] }, (b) => {
+  for (const at of crcAt(b)) view(b).setUint32(at, view(b).getUint32(at, true) ^ 1, true);
+});
+add('bad-crc.apk', "the manifest's CRC-32 is wrong in both headers");
+
+// Signatures apksigner makes that this check does not support.
+sign(keys.rsa, u24, fx('verity.apk'), ...V2V3, '--verity-enabled', 'true');
+add('verity.apk', 'v2/v3 with verity signatures as well (refused: not supported here)');
+execFileSync('apksigner', [
+  'rotate',
+  '--out',
+  tmp('lineage'),
+  '--old-signer',
+  '--ks',
+  keys.rsa,
+  '--ks-pass',
+  `pass:${pass}`,
+  '--key-pass',
+  `pass:${pass}`,
+  '--ks-key-alias',
+  'test',
+  '--new-signer',
+  '--ks',
+  keys.ec,
+  '--ks-pass',
+  `pass:${pass}`,
+  '--key-pass',
+  `pass:${pass}`,
+  '--ks-key-alias',
+  'test',
+]);
+sign(
+  keys.rsa,
+  u24,
+  fx('rotated.apk'),
+  ...V2V3,
+  '--next-signer',
+  '--ks',
+  keys.ec,
+  '--ks-pass',
+  `pass:${pass}`,
+  '--key-pass',
+  `pass:${pass}`,
+  '--ks-key-alias',
+  'test',
+  '--lineage',
+  tmp('lineage'),
+);
+add('rotated.apk', 'v3 signer rotated from the RSA test key to the EC one (refused: key rotation not supported here)');
+
 // ---- what the tools say ---------------------------------------------------
 for (const ks of Object.values(keys)) {
   execFileSync('keytool', [

@@ -132,12 +132,16 @@ function recordedVerdict(output: string, certSha256: string): 'accept' | 'reject
 const DEVIATIONS: Record<string, 'accept' | 'reject' | undefined> = {
   // aapt reads the raw value, newer platforms the typed string: they disagree, so refuse.
   'name-raw-typed-differ.apk': 'reject',
+  // Verity signatures and key rotation are not supported here; our releases use neither.
+  'verity.apk': 'reject',
+  'rotated.apk': 'reject',
 };
 // Fixtures signed by a test key other than the default, and checked as if it were ours.
 const OWN_KEY: Record<string, string> = {
   'valid-ec.apk': 'other-test',
   'valid-ec384.apk': 'ec384-test',
   'valid-rsa4096.apk': 'rsa4096-test',
+  'rotated.apk': 'other-test',
 };
 // The cause each rejection names.
 const CAUSES: Record<string, RegExp> = {
@@ -157,6 +161,9 @@ const CAUSES: Record<string, RegExp> = {
   'two-signers.apk': /v2 block has 2 signers/,
   'transplanted-same-name.apk': /content digest does not match/,
   'v3-stripped.apk': /says a v3 signature was made/,
+  'invalid-entry-name.apk': /invalid entry name/,
+  'verity.apk': /verity signatures are not supported/,
+  'rotated.apk': /key rotation/,
 };
 const recorded = Object.keys(JSON.parse(readFileSync(fixturePath('tools/index.json'), 'utf8')) as Record<string, string>);
 
@@ -200,6 +207,7 @@ describe('fixture APKs agree with apksigner and aapt', () => {
       'name-mapped-ours.apk',
       'amplification-utf8.apk',
       'amplification-utf16.apk',
+      'bad-crc.apk',
     ]) {
       expect([name, verdicts[name]]).toEqual([name, 'accept']);
     }

@@ -231,13 +231,6 @@ export async function readEntry(
   const nameLength = u16(header, 26);
   const name = await readExact(reader, entry.localHeaderOffset + LOCAL_HEADER_SIZE, nameLength, 'local name');
   if (latin1(name) !== entry.name) fail('local header names another entry');
-  // Without a data descriptor, the platform wants the local header to agree with the directory.
-  if (
-    !(u16(header, 6) & 8) &&
-    (u32(header, 14) !== entry.crc32 || u32(header, 18) !== entry.compressedSize || u32(header, 22) !== entry.uncompressedSize)
-  ) {
-    fail('local header disagrees with the central directory');
-  }
   const dataStart = entry.localHeaderOffset + LOCAL_HEADER_SIZE + nameLength + u16(header, 28);
   if (dataStart + entry.compressedSize > centralDirectoryOffset) fail(`${entry.name} overlaps the central directory`);
 
@@ -251,7 +244,6 @@ export async function readEntry(
     fail(`${entry.name} uses an unsupported compression method`);
   }
   if (data.length !== entry.uncompressedSize) fail(`${entry.name} is not the size the directory says`);
-  if (crc32(data) !== entry.crc32) fail(`${entry.name} does not match its CRC-32`);
   return data;
 }
 
@@ -290,21 +282,4 @@ async function inflateCapped(
   }
   if (!ended) fail(`${what} ends early`);
   return concat(parts, total);
-}
-
-let crcTable: Uint32Array | undefined;
-
-/** The zip CRC-32 (a checksum, not a security measure: the signature covers the bytes). */
-export function crc32(data: Uint8Array): number {
-  if (!crcTable) {
-    crcTable = new Uint32Array(256);
-    for (let n = 0; n < 256; n++) {
-      let c = n;
-      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-      crcTable[n] = c >>> 0;
-    }
-  }
-  let c = 0xffffffff;
-  for (let i = 0; i < data.length; i++) c = crcTable[(c ^ data[i]) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
 }
