@@ -243,6 +243,32 @@ add('name-raw-typed-differ.apk', 'raw value ours, typed string value another pac
 packageWith('name-utf16.apk', manifest({ strings: [app], utf8: false, attributes: (id) => [plain(id('package'), id(app))] }));
 add('name-utf16.apk', 'our package in a UTF-16 string pool');
 
+// A namespace index whose string does not decode (no terminator where its length
+// says): newer platforms read it as no namespace, aapt and older ones pass over it.
+const undecodable = { raw: join(Uint8Array.of(3, 3), strToU8('abcd')) };
+const tail = { raw: Uint8Array.of(0, 0) }; // keeps the pool's last byte a terminator
+packageWith(
+  'name-ns-undecodable-evil-first.apk',
+  manifest({
+    strings: [evil, app, undecodable, tail],
+    attributes: (id) => [{ ...plain(id('package'), id(evil)), ns: id(undecodable) }, plain(id('package'), id(app))],
+  }),
+);
+add('name-ns-undecodable-evil-first.apk', 'first package attribute (another package) has a namespace that does not decode');
+packageWith(
+  'name-ns-undecodable-both-ours.apk',
+  manifest({
+    strings: [app, undecodable, tail],
+    attributes: (id) => [{ ...plain(id('package'), id(app)), ns: id(undecodable) }, plain(id('package'), id(app))],
+  }),
+);
+add('name-ns-undecodable-both-ours.apk', 'our package twice: first with a namespace that does not decode, then plain');
+packageWith(
+  'name-ns-undecodable-only.apk',
+  manifest({ strings: [app, undecodable, tail], attributes: (id) => [{ ...plain(id('package'), id(app)), ns: id(undecodable) }] }),
+);
+add('name-ns-undecodable-only.apk', 'our package only with a namespace that does not decode: aapt reads no package');
+
 // String pool amplification: 1,000 attribute names on one 100,000-character string.
 const long = 'x'.repeat(100000);
 for (const utf8 of [true, false]) {

@@ -132,6 +132,9 @@ function recordedVerdict(output: string, certSha256: string): 'accept' | 'reject
 const DEVIATIONS: Record<string, 'accept' | 'reject' | undefined> = {
   // aapt reads the raw value, newer platforms the typed string: they disagree, so refuse.
   'name-raw-typed-differ.apk': 'reject',
+  // aapt (like older platforms) passes over a namespace that does not decode; newer
+  // platforms read that attribute, here another package name.
+  'name-ns-undecodable-evil-first.apk': 'reject',
   // Verity signatures and key rotation are not supported here; our releases use neither.
   'verity.apk': 'reject',
   'rotated.apk': 'reject',
@@ -162,6 +165,8 @@ const CAUSES: Record<string, RegExp> = {
   'transplanted-same-name.apk': /content digest does not match/,
   'v3-stripped.apk': /says a v3 signature was made/,
   'invalid-entry-name.apk': /invalid entry name/,
+  'name-ns-undecodable-evil-first.apk': /package is com\.veltor\.evil, not/,
+  'name-ns-undecodable-only.apk': /does not decode, and no other/,
   'verity.apk': /verity signatures are not supported/,
   'rotated.apk': /key rotation/,
 };
@@ -208,6 +213,7 @@ describe('fixture APKs agree with apksigner and aapt', () => {
       'amplification-utf8.apk',
       'amplification-utf16.apk',
       'bad-crc.apk',
+      'name-ns-undecodable-both-ours.apk',
     ]) {
       expect([name, verdicts[name]]).toEqual([name, 'accept']);
     }

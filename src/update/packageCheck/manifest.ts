@@ -95,7 +95,7 @@ class StringPool {
    * terminated where they say. `afterLength` tells a string whose lengths were read
    * (and then found wrong) from one with no entry at all.
    */
-  private locate(index: number): { found?: Located; afterLength: boolean } {
+  private locate(index: number): { found?: Located; afterLength: boolean; units?: number } {
     const off = this.offsetOf(index);
     if (off === undefined) return { afterLength: false };
     let at = off;
@@ -110,7 +110,7 @@ class StringPool {
     const utf16Length = length();
     const units = this.utf8 ? length() : utf16Length;
     if (utf16Length === undefined || units === undefined) return { afterLength: true };
-    if (at + units >= this.poolUnits || this.unit(at + units) !== 0) return { afterLength: true };
+    if (at + units >= this.poolUnits || this.unit(at + units) !== 0) return { afterLength: true, units };
     return { found: { start: this.strings + at * (this.utf8 ? 1 : 2), units, utf16Length }, afterLength: true };
   }
 
@@ -135,10 +135,12 @@ class StringPool {
    */
   namespace(index: number): NamespaceState {
     if (index === NO_ENTRY || index >= 0x80000000) return 'absent';
-    const { found, afterLength } = this.locate(index);
+    const { found, afterLength, units } = this.locate(index);
     if (found) return 'present';
     if (this.utf8 && afterLength && this.truncatedLengthFound(index)) return 'present';
-    return afterLength ? 'malformed' : 'absent';
+    // Older parsers (aapt among them) compare the length they decoded before giving
+    // up: a zero length reads as no namespace there too.
+    return afterLength && units !== 0 ? 'malformed' : 'absent';
   }
 
   /**
@@ -261,7 +263,7 @@ function readRoot(xml: Uint8Array, first: number, end: number, pool: StringPool,
   const attributeStart = ext + u16(xml, ext + 8);
   const attributeSize = u16(xml, ext + 10);
   const attributeCount = u16(xml, ext + 12);
-  let checked = false;
+  let undecodable = false;
   for (let i = 0; i < attributeCount; i++) {
     // The platform reads records of 20 bytes at this stride, even a smaller one.
     const a = attributeStart + i * attributeSize;
@@ -270,12 +272,12 @@ function readRoot(xml: Uint8Array, first: number, end: number, pool: StringPool,
     const ns = pool.namespace(u32(xml, a));
     if (ns === 'present') continue;
     checkValue(xml, a, pool, expected);
-    checked = true;
-    // A namespace entry that does not decode reads as none to newer platforms and aapt,
-    // but older ones pass over the attribute: then the next one must be ours too.
     if (ns === 'absent') return;
+    // A namespace entry that does not decode reads as none to newer platforms, while
+    // older ones and aapt pass over the attribute: a later one must be ours as well.
+    undecodable = true;
   }
-  if (!checked) fail('manifest declares no package');
+  fail(undecodable ? 'package attribute has a namespace that does not decode, and no other' : 'manifest declares no package');
 }
 
 /**
