@@ -1,8 +1,10 @@
 #!/usr/bin/env bash
 # Builds the small APKs under test/fixtures/apk/ that the package check is tested
 # against, using Debian's aapt, zipalign, apksigner, android-framework-res and the
-# JDK's keytool. The two keystores are test keys only; they are made once and kept,
-# so the expected digest stays the same when the APKs are rebuilt.
+# JDK's keytool, then the hostile ones (make-hostile-apks.mjs) with what apksigner
+# and aapt say of each under test/fixtures/apk/tools/. The keystores are test keys
+# only; they are made once and kept, so the expected digests stay the same when the
+# APKs are rebuilt.
 #
 #   scripts/make-fixture-apks.sh               rebuild the committed fixtures
 #   scripts/make-fixture-apks.sh --big 200     make a 200 MiB APK (right package,
