@@ -8,6 +8,7 @@ import type { RouteName } from '@/root/routes';
 import { fonts, palette, useAppTheme } from '@/root/theme';
 import { AuthProvider } from '@/session/AuthProvider';
 import { Icon, type IconName } from '@/ui/Icon';
+import { layout } from '@/ui/layout';
 
 const items: { icon: IconName; text: string; route?: RouteName }[] = [
   { icon: 'home', text: 'Home' },
@@ -23,7 +24,7 @@ export function CustomDrawer({ onClose, firstItemRef }: { onClose: () => void; f
   const auth = useHolder(AuthProvider);
 
   return (
-    <ScrollView style={styles.fill} bounces={false} testID="home-drawer">
+    <ScrollView style={layout.fill} bounces={false} testID="home-drawer">
       <View style={[styles.header, { backgroundColor: theme.primary, paddingTop: insets.top + 16 }]}>
         <View style={styles.avatar}>
           <Icon name="person" size={40} color={theme.primary} />
@@ -42,7 +43,7 @@ export function CustomDrawer({ onClose, firstItemRef }: { onClose: () => void; f
             // Straight away: the pushed screen comes in while the drawer slides out.
             if (item.route) navigation.push(item.route);
           }}
-          style={({ pressed }) => [styles.item, pressed ? { backgroundColor: theme.dark ? palette.primary : palette.lightPage } : null]}
+          style={({ pressed }) => [styles.item, pressed ? { backgroundColor: theme.pressedItem } : null]}
         >
           <Icon name={item.icon} size={24} color={theme.text} />
           <Text style={[styles.itemText, { color: theme.text }]}>{item.text}</Text>
@@ -53,7 +54,6 @@ export function CustomDrawer({ onClose, firstItemRef }: { onClose: () => void; f
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   header: { paddingHorizontal: 16, paddingBottom: 16, marginBottom: 8 },
   avatar: { width: 72, height: 72, borderRadius: 36, backgroundColor: palette.white, alignItems: 'center', justifyContent: 'center' },
   name: { marginTop: 12, color: palette.white, fontSize: 18, fontFamily: fonts.bold },

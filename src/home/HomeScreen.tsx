@@ -13,6 +13,7 @@ import { AuthProvider } from '@/session/AuthProvider';
 import { AppBar } from '@/ui/AppBar';
 import { holdsFocus, moveFocusTo, onEscapeKey, setInert } from '@/ui/a11y';
 import { Icon } from '@/ui/Icon';
+import { layout } from '@/ui/layout';
 
 import { ContinuousMarqueeBanner } from './ContinuousMarqueeBanner';
 import { CustomDrawer } from './CustomDrawer';
@@ -22,7 +23,6 @@ import { useEdgeSwipe } from './useEdgeSwipe';
 export { _formatShortBalance };
 
 const BANNER_TEXT = 'WELCOME TO VELTOR 24X7 OFFICIAL SUPPORT';
-const unreadDotColor = palette.noticeError;
 
 export function HomeScreen() {
   const theme = useAppTheme();
@@ -67,7 +67,7 @@ export function HomeScreen() {
     async function _checkUnreadNotifications() {
       try {
         const prefs = await obtainPreferences();
-        const read = (await prefs.getBool('notifications_read')) ?? false;
+        const read = (await prefs.read('notifications_read')) ?? false;
         if (context.isMounted()) setHasUnread(!read);
       } catch {
         // No store, no marker; nothing to tell the user.
@@ -90,8 +90,6 @@ export function HomeScreen() {
   );
 
   const iconColor = theme.text;
-  // The primary colour would vanish on the dark bar (#1E293B on #0F172A).
-  const trophyColor = theme.dark ? theme.text : theme.primary;
 
   const chipText = `Dep: ₹${_formatShortBalance(auth.depositBalance)}`;
   const actions = (
@@ -104,7 +102,7 @@ export function HomeScreen() {
         hitSlop={4}
         style={styles.iconButton}
       >
-        <Icon name="emoji-events" size={24} color={trophyColor} />
+        <Icon name="emoji-events" size={24} color={theme.brand} />
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -139,11 +137,11 @@ export function HomeScreen() {
       onClose={closeDrawer}
       drawerPosition="left"
       swipeEnabled
-      drawerStyle={{ backgroundColor: theme.dark ? palette.darkPage : palette.white }}
+      drawerStyle={{ backgroundColor: theme.drawer }}
       renderDrawerContent={() => (
         <View
           ref={drawerRef}
-          style={styles.fill}
+          style={layout.fill}
           aria-hidden={!drawerOpen}
           accessibilityElementsHidden={!drawerOpen}
           importantForAccessibility={drawerOpen ? 'auto' : 'no-hide-descendants'}
@@ -154,7 +152,7 @@ export function HomeScreen() {
     >
       <View
         ref={contentRef}
-        style={[styles.fill, { backgroundColor: theme.page }]}
+        style={[layout.fill, { backgroundColor: theme.page }]}
         testID="home-screen"
         accessibilityElementsHidden={drawerOpen}
         importantForAccessibility={drawerOpen ? 'no-hide-descendants' : 'auto'}
@@ -177,7 +175,7 @@ export function HomeScreen() {
           }
           actions={actions}
         />
-        <ScrollView style={styles.fill} contentContainerStyle={styles.body}>
+        <ScrollView style={layout.fill} contentContainerStyle={styles.body}>
           <ContinuousMarqueeBanner text={BANNER_TEXT} style={styles.bannerText} backgroundColor={palette.bannerRed} />
           <Text style={[styles.dashboardTitle, { color: theme.text }]}>VELTOR Matka Dashboard</Text>
         </ScrollView>
@@ -187,7 +185,6 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   title: { fontFamily: fonts.extraBold, marginLeft: 4 },
   iconButton: { width: 44, height: 48, alignItems: 'center', justifyContent: 'center' },
   chip: {
@@ -198,11 +195,11 @@ const styles = StyleSheet.create({
     marginHorizontal: 4,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: `${palette.accentBlue}66`,
-    backgroundColor: `${palette.accentBlue}26`,
+    borderColor: palette.chipBorder,
+    backgroundColor: palette.chipFill,
   },
   chipText: { marginLeft: 4, fontSize: 13, fontFamily: fonts.semiBold },
-  dot: { position: 'absolute', top: 1, right: 2, width: 9, height: 9, borderRadius: 4.5, backgroundColor: unreadDotColor },
+  dot: { position: 'absolute', top: 1, right: 2, width: 9, height: 9, borderRadius: 4.5, backgroundColor: palette.noticeError },
   body: { paddingBottom: 24 },
   bannerText: { color: palette.white, fontFamily: fonts.bold, fontSize: 14 },
   dashboardTitle: { marginTop: 24, textAlign: 'center', fontSize: 20, fontFamily: fonts.bold },

@@ -9,6 +9,7 @@ import { fonts, useAppTheme } from '@/root/theme';
 import { obtainPreferences } from '@/platform/preferences';
 import { AuthProvider } from '@/session/AuthProvider';
 import { AppBar } from '@/ui/AppBar';
+import { layout } from '@/ui/layout';
 
 export function NotificationScreen() {
   const theme = useAppTheme();
@@ -23,7 +24,7 @@ export function NotificationScreen() {
     async function _markAsRead() {
       try {
         const prefs = await obtainPreferences();
-        await prefs.setBool('notifications_read', true);
+        await prefs.write('notifications_read', true);
       } catch {
         // Nothing to show for it; the fetch decides what the screen shows.
       }
@@ -37,8 +38,8 @@ export function NotificationScreen() {
           const { items, firstId } = outcome.data;
           if (items.length > 0) {
             const prefs = await obtainPreferences();
-            await prefs.setInt('last_read_notif_id', firstId);
-            await prefs.setBool('notifications_read', true);
+            await prefs.write('last_read_notif_id', firstId);
+            await prefs.write('notifications_read', true);
           }
           if (context.isMounted()) {
             setNotifications(items);
@@ -55,8 +56,8 @@ export function NotificationScreen() {
     async function fallback() {
       try {
         const prefs = await obtainPreferences();
-        await prefs.setInt('last_read_notif_count', 3);
-        await prefs.setBool('notifications_read', true);
+        await prefs.write('last_read_notif_count', 3);
+        await prefs.write('notifications_read', true);
       } catch {
         // A broken store must not keep the spinner up.
       }
@@ -71,13 +72,13 @@ export function NotificationScreen() {
   let body;
   if (isLoading) {
     body = (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={theme.dark ? theme.text : theme.primary} testID="notifications-loading" />
+      <View style={layout.centred}>
+        <ActivityIndicator size="large" color={theme.brand} testID="notifications-loading" />
       </View>
     );
   } else if (notifications.length === 0) {
     body = (
-      <View style={styles.center}>
+      <View style={layout.centred}>
         <Text style={[styles.empty, { color: theme.text }]}>No notifications available.</Text>
       </View>
     );
@@ -98,7 +99,7 @@ export function NotificationScreen() {
   }
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.page }]} testID="notifications-screen">
+    <View style={[layout.fill, { backgroundColor: theme.page }]} testID="notifications-screen">
       <AppBar title="Notifications" onBack={() => navigation.pop()} titleStyle={styles.barTitle} />
       {body}
     </View>
@@ -106,8 +107,6 @@ export function NotificationScreen() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: 16, fontFamily: fonts.regular },
   barTitle: { fontFamily: fonts.semiBold },
   tile: { paddingHorizontal: 16, paddingVertical: 12 },

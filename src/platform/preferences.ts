@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { preferenceKinds, type BoolPreferenceKey, type PreferenceKey, type PreferenceValues } from './preferenceKeys';
 import { service } from './registry';
 
 // A key-value store of booleans, integers and texts. Values are kept as JSON so a
@@ -55,10 +56,33 @@ export function createPreferencesDoor(): PreferencesDoor {
   return { obtain: async () => store };
 }
 
+/** The store as the app uses it: only the keys of preferenceKeys.ts, each with its own type. */
+export interface Preferences {
+  /** The stored boolean, or null when there is none. */
+  read(key: BoolPreferenceKey): Promise<boolean | null>;
+  write<K extends PreferenceKey>(key: K, value: PreferenceValues[K]): Promise<void>;
+}
+
+export function typedPreferences(store: PreferencesStore): Preferences {
+  return {
+    read: (key) => store.getBool(key),
+    write(key, value) {
+      switch (preferenceKinds[key]) {
+        case 'bool':
+          return store.setBool(key, value as boolean);
+        case 'int':
+          return store.setInt(key, value as number | `${bigint}`);
+        case 'text':
+          return store.setString(key, value as string);
+      }
+    },
+  };
+}
+
 /** Obtains the store; rejects when the door is missing or broken. */
-export function obtainPreferences(): Promise<PreferencesStore> {
+export function obtainPreferences(): Promise<Preferences> {
   try {
-    return service('preferences').obtain();
+    return service('preferences').obtain().then(typedPreferences);
   } catch (error) {
     return Promise.reject(error);
   }

@@ -1,13 +1,28 @@
 import { createContext, useContext } from 'react';
+import { Platform } from 'react-native';
 import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
 
+// Every colour of the app is written here and nowhere else (lint holds it).
+
+// Slate steps behind the form and dialog greys.
+const slate = {
+  s100: '#F1F5F9',
+  s300: '#CBD5E1',
+  s500: '#64748B',
+  s600: '#475569',
+  s700: '#334155',
+} as const;
+
+const accentBlue = '#38BDF8';
+
+/** Colours that are the same on both themes. */
 export const palette = {
   primary: '#1E293B',
   lightPage: '#F8FAFC',
   lightBar: '#FFFFFF',
   darkPage: '#0F172A',
   darkBar: '#0F172A',
-  accentBlue: '#38BDF8',
+  accentBlue,
   successGreen: '#10B981',
   mutedGrey: '#94A3B8',
   noticeSuccess: '#638E5A',
@@ -16,9 +31,25 @@ export const palette = {
   grey: '#9E9E9E',
   /** Thin border of an unselected row. */
   faintGrey: 'rgba(158, 158, 158, 0.3)',
+  /** The password toggle's eye (the platform's named "grey"). */
+  toggleGrey: '#808080',
   purple: '#9C27B0',
   white: '#FFFFFF',
   black: '#000000',
+  /** Validation messages and the border of a field that failed. */
+  error: '#B00020',
+  /** The balance chip: a tint of the accent and a stronger edge. */
+  chipFill: `${accentBlue}26`,
+  chipBorder: `${accentBlue}66`,
+  /** The update dialog's red accent and green, and the red's tints. */
+  updateRed: '#FF5252',
+  updateGreen: '#4CAF50',
+  updateRedBadge: 'rgba(255,82,82,0.12)',
+  updateRedTrack: 'rgba(255,82,82,0.2)',
+  /** Behind a modal dialog. */
+  dialogBarrier: 'rgba(0,0,0,0.54)',
+  /** Over the login screen while a sign-in runs. */
+  loadingScrim: 'rgba(0,0,0,0.65)',
 } as const;
 
 export interface AppTheme {
@@ -32,6 +63,28 @@ export interface AppTheme {
   accentBlue: string;
   successGreen: string;
   mutedGrey: string;
+  /** Marks in the primary colour; on the dark page that would vanish, so white there. */
+  brand: string;
+  /** Light wash of the brand colour (the login badge and hint box). */
+  brandTint: string;
+  /** Edge of the login hint box. */
+  hintBorder: string;
+  /** Field labels and icons, the update dialog's notes and progress text. */
+  secondaryText: string;
+  placeholder: string;
+  fieldBorder: string;
+  error: string;
+  /** Fill and label of a filled action button: the primary colour, or the accent on dark. */
+  action: string;
+  onAction: string;
+  /** Edge of the sign-in button, which stays in the primary colour on both themes. */
+  primaryButtonBorder: string;
+  /** The side drawer's background and a pressed drawer item. */
+  drawer: string;
+  pressedItem: string;
+  /** The update dialog's card and its notes box. */
+  dialog: string;
+  notesFill: string;
   navigation: Theme;
 }
 
@@ -50,6 +103,20 @@ function makeTheme(dark: boolean): AppTheme {
     accentBlue: palette.accentBlue,
     successGreen: palette.successGreen,
     mutedGrey: palette.mutedGrey,
+    brand: dark ? palette.white : palette.primary,
+    brandTint: dark ? 'rgba(255,255,255,0.08)' : 'rgba(30,41,59,0.1)',
+    hintBorder: dark ? slate.s700 : 'rgba(30,41,59,0.25)',
+    secondaryText: dark ? slate.s300 : slate.s600,
+    placeholder: dark ? slate.s500 : palette.mutedGrey,
+    fieldBorder: dark ? slate.s600 : slate.s300,
+    error: palette.error,
+    action: dark ? palette.accentBlue : palette.primary,
+    onAction: dark ? palette.primary : palette.white,
+    primaryButtonBorder: dark ? slate.s600 : palette.primary,
+    drawer: dark ? palette.darkPage : palette.white,
+    pressedItem: dark ? palette.primary : palette.lightPage,
+    dialog: dark ? '#1E2A38' : palette.white,
+    notesFill: dark ? 'rgba(255,255,255,0.06)' : slate.s100,
     navigation: {
       ...base,
       dark,
@@ -61,17 +128,23 @@ function makeTheme(dark: boolean): AppTheme {
 export const lightTheme = makeTheme(false);
 export const darkTheme = makeTheme(true);
 
+export const themeFor = (dark: boolean): AppTheme => (dark ? darkTheme : lightTheme);
+
 export const ThemeContext = createContext<AppTheme>(lightTheme);
 
 export function useAppTheme(): AppTheme {
   return useContext(ThemeContext);
 }
 
-/** Font family names as loaded by the root. */
+// In the browser a text is drawn at once in the fallback and redrawn when Inter arrives;
+// without a fallback of our own that first draw would be the browser's serif.
+const family = (face: string): string => Platform.select({ web: `${face}, system-ui, sans-serif`, default: face });
+
+/** Font family names as loaded by the root (plus a fallback stack on the web). */
 export const fonts = {
-  regular: 'Inter_400Regular',
-  semiBold: 'Inter_600SemiBold',
-  bold: 'Inter_700Bold',
-  extraBold: 'Inter_800ExtraBold',
-  black: 'Inter_900Black',
+  regular: family('Inter_400Regular'),
+  semiBold: family('Inter_600SemiBold'),
+  bold: family('Inter_700Bold'),
+  extraBold: family('Inter_800ExtraBold'),
+  black: family('Inter_900Black'),
 } as const;

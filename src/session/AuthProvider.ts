@@ -28,8 +28,8 @@ export class AuthProvider extends ChangeNotifier {
 
     try {
       const prefs = await obtainPreferences();
-      await prefs.setBool('is_logged_in', true);
-      await prefs.setString('username', demoUsername);
+      await prefs.write('is_logged_in', true);
+      await prefs.write('username', demoUsername);
     } catch {
       // The stored keys are never read back; the session is open either way, so a
       // broken store must not turn a good sign-in into a rejection or a hang.

@@ -1,11 +1,13 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useHolder } from '@/root/holders';
 import { useAppNavigation } from '@/root/navigation';
 import { useScreenContext } from '@/root/screenContext';
 import { fonts, palette, useAppTheme } from '@/root/theme';
 import { AppBar } from '@/ui/AppBar';
+import { FilledButton } from '@/ui/FilledButton';
+import { layout } from '@/ui/layout';
 import { showErrorNotice } from '@/ui/Notices';
 
 import { AuthProvider } from './AuthProvider';
@@ -60,11 +62,9 @@ export function EnterMpinScreen() {
   }
 
   const enteredLabel = `${enteredDigits.length} of ${MPIN_LENGTH} digits entered`;
-  // The primary colour on the dark page (#1E293B on #0F172A) reads as an empty hole.
-  const filledDot = theme.dark ? palette.white : palette.primary;
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.page }]} testID="enter-mpin-screen">
+    <View style={[layout.fill, { backgroundColor: theme.page }]} testID="enter-mpin-screen">
       <AppBar title="Enter MPIN" background={theme.bar} foreground={theme.text} />
       <View style={styles.body}>
         <Text style={[styles.prompt, { color: theme.text }]}>Enter 4-Digit MPIN</Text>
@@ -85,26 +85,24 @@ export function EnterMpinScreen() {
                 key={i}
                 testID={`mpin-dot-${i}`}
                 aria-hidden
-                style={[styles.dot, { backgroundColor: filled ? filledDot : palette.grey }]}
+                style={[styles.dot, { backgroundColor: filled ? theme.brand : palette.grey }]}
               />
             );
           })}
           <Text style={styles.offscreen}>{enteredLabel}</Text>
         </View>
         {isVerifying ? (
-          <ActivityIndicator testID="mpin-verifying" size="large" color={theme.dark ? palette.white : palette.primary} />
+          <ActivityIndicator testID="mpin-verifying" size="large" color={theme.brand} />
         ) : (
-          <Pressable
-            accessibilityRole="button"
+          <FilledButton
+            label="Demo Enter"
             testID="demo-enter"
             onPress={_onNumberTap}
-            style={({ pressed }) => [
-              styles.button,
-              { backgroundColor: theme.dark ? palette.accentBlue : palette.primary, opacity: pressed ? 0.85 : 1 },
-            ]}
-          >
-            <Text style={[styles.buttonLabel, { color: theme.dark ? palette.primary : palette.white }]}>Demo Enter</Text>
-          </Pressable>
+            color={theme.action}
+            labelColor={theme.onAction}
+            style={styles.button}
+            labelStyle={styles.buttonLabel}
+          />
         )}
       </View>
     </View>
@@ -112,13 +110,12 @@ export function EnterMpinScreen() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   prompt: { fontSize: 20, fontFamily: fonts.semiBold, marginBottom: 24 },
   dots: { flexDirection: 'row', justifyContent: 'center', marginBottom: 40 },
   // Heard, not seen: the dots show the same count.
   offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   dot: { width: 18, height: 18, borderRadius: 9, marginHorizontal: 10 },
-  button: { paddingHorizontal: 40, paddingVertical: 14, borderRadius: 10, minHeight: 48, justifyContent: 'center' },
+  button: { paddingHorizontal: 40, paddingVertical: 14 },
   buttonLabel: { fontSize: 16, fontFamily: fonts.bold },
 });

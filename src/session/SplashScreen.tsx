@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { useHolderRegistry } from '@/root/holders';
 import { useAppNavigation } from '@/root/navigation';
 import { useScreenContext, type ScreenContext } from '@/root/screenContext';
-import { fonts, useAppTheme } from '@/root/theme';
+import { fonts, palette, useAppTheme } from '@/root/theme';
 import { AppUpdateChecker } from '@/update/AppUpdateChecker';
 
 import { AuthProvider } from './AuthProvider';
@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
     shadowRadius: 18,
     shadowOffset: { width: 0, height: 6 },
     elevation: 10,
-    backgroundColor: '#000',
+    backgroundColor: palette.black,
   },
   badge: { width: 128, height: 128, borderRadius: 64, overflow: 'hidden' },
   badgeImage: { width: 128, height: 128 },

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fonts, useAppTheme } from '@/root/theme';
+import { fonts, palette, useAppTheme } from '@/root/theme';
 
 import { Icon } from './Icon';
 
@@ -60,7 +60,14 @@ export function AppBar({ title, background, foreground, onBack, leading, actions
 
 const styles = StyleSheet.create({
   bar: { width: '100%' },
-  elevated: { shadowColor: '#000', shadowOpacity: 0.08, shadowRadius: 4, shadowOffset: { width: 0, height: 2 }, elevation: 4, zIndex: 1 },
+  elevated: {
+    shadowColor: palette.black,
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+    zIndex: 1,
+  },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontSize: 20, fontFamily: fonts.extraBold, marginLeft: 12 },

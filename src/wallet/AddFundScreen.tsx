@@ -2,9 +2,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useHolder } from '@/root/holders';
 import { useAppNavigation } from '@/root/navigation';
-import { fonts, palette, useAppTheme } from '@/root/theme';
+import { fonts, useAppTheme } from '@/root/theme';
 import { AuthProvider } from '@/session/AuthProvider';
 import { AppBar } from '@/ui/AppBar';
+import { Card } from '@/ui/Card';
+import { layout } from '@/ui/layout';
 
 import { formatAmountShortest } from './amountFormat';
 
@@ -15,25 +17,31 @@ export function AddFundScreen() {
   const auth = useHolder(AuthProvider);
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.page }]} testID="add-fund-screen">
-      <AppBar title="Add Money to Wallet" background="transparent" elevated={false} foreground={theme.text} onBack={navigation.pop} titleStyle={styles.title} />
+    <View style={[layout.fill, { backgroundColor: theme.page }]} testID="add-fund-screen">
+      <AppBar
+        title="Add Money to Wallet"
+        background="transparent"
+        elevated={false}
+        foreground={theme.text}
+        onBack={navigation.pop}
+        titleStyle={styles.title}
+      />
       <ScrollView contentContainerStyle={styles.body}>
-        <View style={[styles.card, { backgroundColor: theme.surface }]} testID="add-fund-card">
-          <Text style={[styles.caption, { color: palette.mutedGrey }]}>Current Deposit Balance</Text>
-          <Text style={[styles.amount, { color: theme.dark ? palette.white : palette.primary }]} testID="add-fund-amount">
+        <Card raised={false} bordered style={styles.card} testID="add-fund-card">
+          <Text style={[styles.caption, { color: theme.mutedGrey }]}>Current Deposit Balance</Text>
+          <Text style={[styles.amount, { color: theme.brand }]} testID="add-fund-amount">
             {formatAmountShortest(auth.depositBalance)}
           </Text>
-        </View>
+        </Card>
       </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   title: { fontFamily: fonts.extraBold },
   body: { padding: 16 },
-  card: { width: '100%', borderRadius: 16, borderWidth: 1, borderColor: palette.grey, padding: 20 },
+  card: { width: '100%' },
   caption: { fontSize: 15, fontFamily: fonts.semiBold },
   amount: { fontSize: 34, fontFamily: fonts.black, marginTop: 8 },
 });

@@ -3,11 +3,14 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourceP
 
 import { useHolder } from '@/root/holders';
 import { useAppNavigation } from '@/root/navigation';
-import { fonts, palette, useAppTheme } from '@/root/theme';
+import { fonts, palette, themeFor, useAppTheme } from '@/root/theme';
 import { settings } from '@/config/settings';
 import { AuthProvider } from '@/session/AuthProvider';
 import { AppBar } from '@/ui/AppBar';
+import { Card } from '@/ui/Card';
+import { FilledButton } from '@/ui/FilledButton';
 import { Icon } from '@/ui/Icon';
+import { layout } from '@/ui/layout';
 
 import { formatAmountTwoDecimals } from './amountFormat';
 
@@ -53,7 +56,7 @@ export function WithdrawFundScreen() {
         style={[
           styles.methodRow,
           {
-            backgroundColor: isDark ? palette.primary : palette.white,
+            backgroundColor: themeFor(isDark).surface,
             borderColor: selected ? palette.accentBlue : palette.faintGrey,
             borderWidth: selected ? 2 : 1,
           },
@@ -74,10 +77,8 @@ export function WithdrawFundScreen() {
     );
   }
 
-  const cardFill = { backgroundColor: theme.surface };
-
   return (
-    <View style={[styles.fill, { backgroundColor: theme.page }]} testID="withdraw-fund-screen">
+    <View style={[layout.fill, { backgroundColor: theme.page }]} testID="withdraw-fund-screen">
       <AppBar
         title="Withdraw Fund"
         background={palette.primary}
@@ -86,17 +87,17 @@ export function WithdrawFundScreen() {
         titleStyle={styles.title}
       />
       <ScrollView contentContainerStyle={styles.body}>
-        <View style={[styles.card, styles.supportCard, cardFill]} testID="support-card">
+        <Card style={[styles.card, styles.supportCard]} testID="support-card">
           <Text style={[styles.supportHeading, { color: textColour }]}>All withdraw related queries</Text>
           <Text style={[styles.supportLine, { color: palette.mutedGrey }]}>WhatsApp call</Text>
           <Text style={[styles.supportNumber, { color: palette.successGreen }]}>{settings().supportPhoneNumber}</Text>
-        </View>
+        </Card>
 
         <View accessibilityRole="radiogroup" aria-label="Payout method" testID="payout-methods">
           {payoutMethods.map((m) => _buildMethodOption(m.label, m.imagePath, theme.dark))}
         </View>
 
-        <View style={[styles.card, cardFill]} testID="wallet-card">
+        <Card style={styles.card} testID="wallet-card">
           <WalletLine
             label="Deposit Wallet (For Playing):"
             amount={auth.depositBalance}
@@ -129,16 +130,17 @@ export function WithdrawFundScreen() {
               Transfer Earning -&gt; Deposit Wallet
             </Text>
           </Pressable>
-        </View>
+        </Card>
 
-        <Pressable
-          accessibilityRole="button"
+        <FilledButton
+          label="Transfer Winnings to Main Wallet"
           testID="transfer-winnings-button"
           onPress={doNothing}
-          style={({ pressed }) => [styles.filledButton, { backgroundColor: palette.accentBlue, opacity: pressed ? 0.85 : 1 }]}
-        >
-          <Text style={[styles.filledLabel, { color: palette.white }]}>Transfer Winnings to Main Wallet</Text>
-        </Pressable>
+          color={palette.accentBlue}
+          labelColor={palette.white}
+          style={styles.filledButton}
+          labelStyle={styles.filledLabel}
+        />
       </ScrollView>
     </View>
   );
@@ -168,18 +170,9 @@ function WalletLine({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   title: { fontFamily: fonts.extraBold },
   body: { padding: 16, gap: 12 },
-  card: {
-    borderRadius: 14,
-    padding: 16,
-    shadowColor: '#000',
-    shadowOpacity: 0.06,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
+  card: { borderRadius: 14, padding: 16 },
   supportCard: { alignItems: 'center', width: '100%' },
   supportHeading: { fontSize: 16, fontFamily: fonts.bold, textAlign: 'center' },
   supportLine: { fontSize: 14, fontFamily: fonts.regular, marginTop: 4, textAlign: 'center' },
@@ -209,6 +202,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   outlinedLabel: { fontSize: 14, fontFamily: fonts.bold },
-  filledButton: { width: '100%', minHeight: 52, borderRadius: 10, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  filledButton: { width: '100%', minHeight: 52, paddingHorizontal: 12 },
   filledLabel: { fontSize: 16, fontFamily: fonts.bold },
 });
