@@ -1,19 +1,24 @@
 import { registerRootComponent } from 'expo';
 
 import { AppConstants } from '@/api/AppConstants';
-import { setServiceApi } from '@/api/api';
 import { createServiceApi } from '@/api/createServiceApi';
+import { buildSettings } from '@/config/settings';
 import { MyApp } from '@/root/MyApp';
 import { createAppVersionDoor } from '@/platform/appVersion';
 import { createFilesDoor } from '@/platform/files';
 import { createHttpFetch } from '@/platform/http';
 import { createInstallerChannel } from '@/platform/installer';
 import { createLinkOpener } from '@/platform/links';
+import { consoleLogSink } from '@/platform/log';
 import { createPreferencesDoor } from '@/platform/preferences';
 import { registerPlatformServices } from '@/platform/register';
-import { setDownloadFetch } from '@/update/UpdateDialog';
+import { provideService } from '@/platform/registry';
 
+// The one place where the app is wired: every replaceable dependency is provided here,
+// through the registry (src/platform/registry.ts). Tests provide fakes instead.
 export function main(): void {
+  provideService('logSink', consoleLogSink);
+  provideService('settings', buildSettings);
   registerPlatformServices([
     { name: 'files', create: createFilesDoor },
     { name: 'preferences', create: createPreferencesDoor },
@@ -22,8 +27,8 @@ export function main(): void {
     { name: 'appVersion', create: createAppVersionDoor },
   ]);
   const fetch = createHttpFetch();
-  setServiceApi(createServiceApi({ baseUrl: AppConstants.apiBaseUrl, fetch }));
-  setDownloadFetch(fetch);
+  provideService('serviceApi', createServiceApi({ baseUrl: AppConstants.apiBaseUrl, fetch }));
+  provideService('downloadFetch', fetch);
   registerRootComponent(() => <MyApp />);
 }
 

@@ -1,12 +1,9 @@
-import { overrideSettings, resetSettings } from '@/config/settings';
+import { overrideSettings } from '@/config/settings';
 
 import { AppConstants } from './AppConstants';
 import { createServiceApi } from './createServiceApi';
 
-afterEach(() => {
-  resetSettings();
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 describe('AppConstants', () => {
   it('headers are a new map each call, Content-Type then Accept', () => {

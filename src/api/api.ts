@@ -1,6 +1,8 @@
 // The four service requests as the app's screens and holders see them. Each request
 // either resolves with an outcome or rejects (connection, time-out, no JSON, wrong type).
 
+import { service } from '@/platform/registry';
+
 import type { JsonValue, WholeNumber } from './json';
 
 export type Outcome<T> =
@@ -46,13 +48,13 @@ export interface ServiceApi {
   getGames(): Promise<Outcome<JsonValue[]>>;
 }
 
-let current: ServiceApi | null = null;
-
-export function setServiceApi(api: ServiceApi | null): void {
-  current = api;
+declare module '@/platform/registry' {
+  interface Services {
+    serviceApi: ServiceApi;
+  }
 }
 
+/** The service API the entry point provided; throws while there is none. */
 export function serviceApi(): ServiceApi {
-  if (!current) throw new Error('the service API is not set up');
-  return current;
+  return service('serviceApi');
 }

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { overrideSettings, resetSettings } from '@/config/settings';
+import { overrideSettings } from '@/config/settings';
 import { nodeFetch, serveEndlessBody, startLoopbackServer, type EndlessBody, type LoopbackServer } from '@test/loopbackServer';
 
 import type { ServiceApi } from './api';
@@ -39,7 +39,6 @@ beforeAll(async () => {
   });
 });
 afterAll(() => server.close());
-afterEach(() => resetSettings());
 beforeEach(() => {
   requests = [];
   api = createServiceApi({
@@ -214,14 +213,21 @@ describe('settings', () => {
     ['a list of texts', '["Faster"]', '["Faster"]'],
     ['an empty list', '[]', '[]'],
     ['an object', '{ "en": "Faster", "hi": null }', '{"en":"Faster","hi":null}'],
-    ['nested numbers as written', '[1.0, 1.50, -0, 2E+3, 9007199254740993, [true, false]]', '[1.0,1.50,-0,2E+3,9007199254740993,[true,false]]'],
+    [
+      'nested numbers as written',
+      '[1.0, 1.50, -0, 2E+3, 9007199254740993, [true, false]]',
+      '[1.0,1.50,-0,2E+3,9007199254740993,[true,false]]',
+    ],
     ['a text with escapes inside a list', '["line\\none \\"two\\""]', '["line\\none \\"two\\""]'],
     ['a boolean', 'false', 'false'],
     ['a big integer', '98765432109876543210', '98765432109876543210'],
     ['a real', '2.50', '2.5'],
     ['null', 'null', 'New features and performance improvements.'],
   ])('update_notes as %s reads as %p', async (_what, json, expected) => {
-    await expect(settingsWith(`{"force_update":"1","update_notes":${json}}`)).resolves.toMatchObject({ ok: true, data: { updateNotes: expected } });
+    await expect(settingsWith(`{"force_update":"1","update_notes":${json}}`)).resolves.toMatchObject({
+      ok: true,
+      data: { updateNotes: expected },
+    });
   });
 
   it.each([
@@ -314,7 +320,10 @@ describe('notifications', () => {
     ['"-00012345678901234567890"', '-12345678901234567890'],
     ['1e3', 0],
   ])('first id %s gives %p', async (id, expected) => {
-    await expect(notificationsWith(`[{"id":${id},"title":"t"},{"id":5}]`)).resolves.toMatchObject({ ok: true, data: { firstId: expected } });
+    await expect(notificationsWith(`[{"id":${id},"title":"t"},{"id":5}]`)).resolves.toMatchObject({
+      ok: true,
+      data: { firstId: expected },
+    });
   });
 
   it('a missing id gives 0; titles and messages keep their order and defaults', async () => {
@@ -423,7 +432,12 @@ describe.each(calls)('%s: the answer size cap', (_name, call) => {
   beforeEach(() => {
     endless = null;
     // Long time-outs: only the cap may end these requests.
-    api = createServiceApi({ baseUrl: `${server.baseUrl}api/`, fetch: nodeFetch, maxAnswerBytes: CAP, timeouts: { settingsMs: 60_000, marketsMs: 60_000, gamesMs: 60_000 } });
+    api = createServiceApi({
+      baseUrl: `${server.baseUrl}api/`,
+      fetch: nodeFetch,
+      maxAnswerBytes: CAP,
+      timeouts: { settingsMs: 60_000, marketsMs: 60_000, gamesMs: 60_000 },
+    });
   });
 
   it('an endless fast body fails as too large once the cap is passed, and the connection ends', async () => {
@@ -450,7 +464,10 @@ describe.each(calls)('%s: the answer size cap', (_name, call) => {
       const head = `{"status":"nope","pad":"`;
       const body = head + 'x'.repeat(size - head.length - 2) + '"}';
       handler = (_req, res) => {
-        res.writeHead(200, announce ? { 'Content-Type': 'application/json', 'Content-Length': body.length } : { 'Content-Type': 'application/json' });
+        res.writeHead(
+          200,
+          announce ? { 'Content-Type': 'application/json', 'Content-Length': body.length } : { 'Content-Type': 'application/json' },
+        );
         // In pieces, so that a streamed body arrives in several chunks.
         for (let at = 0; at < body.length; at += 100_000) res.write(body.slice(at, at + 100_000));
         res.end();

@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import { provideService, serviceOr } from '@/platform/registry';
+
 export interface Settings {
   apiBaseUrl: string;
   demoUsername: string;
@@ -38,7 +40,14 @@ function defaultApiBaseUrl(): string {
   return 'http://localhost:8787/api/';
 }
 
-const defaults: Settings = {
+declare module '@/platform/registry' {
+  interface Services {
+    settings: Settings;
+  }
+}
+
+/** The values this build was made with; the entry point provides them. */
+export const buildSettings: Settings = {
   apiBaseUrl: text('apiBaseUrl', '') || defaultApiBaseUrl(),
   demoUsername: text('demoUsername', 'marlek_demo'),
   demoPassword: text('demoPassword', 'tumbra_586'),
@@ -51,17 +60,11 @@ const defaults: Settings = {
   maxAnswerBytes: count('maxAnswerBytes', 16 * 1024 * 1024),
 };
 
-let current: Settings = { ...defaults };
-
 export function settings(): Settings {
-  return current;
+  return serviceOr('settings', buildSettings);
 }
 
-/** Tests only: run with other build-time values. */
+/** Tests only: run with other build-time values (until the next fresh run). */
 export function overrideSettings(patch: Partial<Settings>): void {
-  current = { ...current, ...patch };
-}
-
-export function resetSettings(): void {
-  current = { ...defaults };
+  provideService('settings', { ...settings(), ...patch });
 }

@@ -3,16 +3,15 @@ import { BackHandler, StyleSheet, type HardwareBackPressEvent } from 'react-nati
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Drawer } from 'react-native-drawer-layout';
 
-import { setServiceApi, type NotificationsData, type Outcome, type ServiceApi } from '@/api/api';
 import { GameListProvider } from '@/markets/GameListProvider';
 import { palette } from '@/root/theme';
 import { AuthProvider } from '@/session/AuthProvider';
+import { fakeServiceApi, type FakeServiceApi } from '@test/fakes/fakeServiceApi';
 import { installFakePreferences, type FakePreferences } from '@test/fakePreferences';
 import { renderApp } from '@test/renderApp';
 
 // The platform's brightness, as each test sets it.
-let mockScheme: 'light' | 'dark' = 'light';
-jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockScheme }));
+let scheme: 'light' | 'dark' = 'light';
 
 // A stand-in with a back control, so the drawer test does not depend on the wallet screens.
 jest.mock('@/wallet/FundsScreen', () => {
@@ -31,39 +30,24 @@ jest.mock('@/wallet/FundsScreen', () => {
   return { FundsScreen };
 });
 
-function fakeApi(
-  notifications: Outcome<NotificationsData> = { ok: true, data: { items: [], firstId: 0 } },
-): ServiceApi & { marketCalls: string[] } {
-  const marketCalls: string[] = [];
-  return {
-    marketCalls,
-    getSettings: async () => ({ ok: false, reason: 'status', status: 404 }),
-    getNotifications: async () => notifications,
-    getMarkets: async (type) => {
-      marketCalls.push(type);
-      return { ok: true, data: [] };
-    },
-    getGames: async () => ({ ok: true, data: [] }),
-  };
-}
-
 let prefs: FakePreferences;
-let api: ReturnType<typeof fakeApi>;
+let api: FakeServiceApi;
 let catalogue: GameListProvider | undefined;
 let auth: AuthProvider | undefined;
 
 beforeEach(() => {
-  mockScheme = 'light';
+  scheme = 'light';
   prefs = installFakePreferences();
-  api = fakeApi();
-  setServiceApi(api);
+  api = fakeServiceApi();
   catalogue = undefined;
   auth = undefined;
 });
 
 function renderHome(initialRoute: '/home' | '/resultBoard' = '/home') {
   return renderApp({
-    initialRoute,
+    stack: [initialRoute],
+    theme: scheme,
+    fakes: { serviceApi: api },
     holders: [
       {
         type: GameListProvider,
@@ -121,7 +105,7 @@ describe('HomeScreen', () => {
 
   it('creating the home screen starts the catalogue loads', async () => {
     renderHome();
-    await waitFor(() => expect(api.marketCalls).toEqual(['regular', 'starline', 'jackpot']));
+    await waitFor(() => expect(api.getMarkets.mock.calls.map(([type]) => type)).toEqual(['regular', 'starline', 'jackpot']));
     expect(catalogue).toBeDefined();
   });
 
@@ -306,9 +290,9 @@ describe.each([
   ['light', { page: palette.lightPage, bar: palette.white, icons: palette.black, trophy: palette.primary, drawer: palette.white }],
   // On the dark bar the trophy turns white: the primary colour would vanish there.
   ['dark', { page: palette.darkPage, bar: palette.darkPage, icons: palette.white, trophy: palette.white, drawer: palette.darkPage }],
-] as const)('colours on the %s theme', (scheme, c) => {
+] as const)('colours on the %s theme', (name, c) => {
   beforeEach(() => {
-    mockScheme = scheme;
+    scheme = name;
   });
 
   it('home: page, bar, icons, chip, banner and title', async () => {

@@ -1,28 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setServiceApi, type NotificationsData, type Outcome, type ServiceApi } from '@/api/api';
+import type { NotificationsData, Outcome } from '@/api/api';
 import { createServiceApi } from '@/api/createServiceApi';
 import { createPreferencesStore } from '@/platform/preferences';
-import { provideService } from '@/platform/registry';
+import { fakeServiceApi } from '@test/fakes/fakeServiceApi';
 import { installFakePreferences, type FakePreferences } from '@test/fakePreferences';
 import { nodeFetch, startLoopbackServer } from '@test/loopbackServer';
 import { renderApp } from '@test/renderApp';
 
 type Answer = () => Promise<Outcome<NotificationsData>>;
 
-function fakeApi(answer: Answer): ServiceApi & { phones: string[] } {
-  const phones: string[] = [];
-  return {
-    phones,
-    getSettings: async () => ({ ok: false, reason: 'status', status: 404 }),
-    getNotifications: (phone) => {
-      phones.push(phone);
-      return answer();
-    },
-    getMarkets: async () => ({ ok: true, data: [] }),
-    getGames: async () => ({ ok: true, data: [] }),
-  };
-}
+const fakeApi = (answer: Answer) => fakeServiceApi({ getNotifications: () => answer() });
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -49,12 +37,9 @@ beforeEach(() => {
   rejections.length = 0;
 });
 
-afterEach(() => setServiceApi(null));
-
 async function openNotifications(answer: Answer) {
   const api = fakeApi(answer);
-  setServiceApi(api);
-  renderApp({ initialRoute: '/notifications' });
+  renderApp({ stack: ['/notifications'], fakes: { serviceApi: api } });
   await waitFor(() => expect(screen.queryByTestId('notifications-loading')).toBeNull());
   // Let the remaining store writes land.
   await act(async () => {});
@@ -74,7 +59,7 @@ describe('NotificationScreen', () => {
         firstId: 42,
       },
     }));
-    expect(api.phones).toEqual(['9999999999']);
+    expect(api.getNotifications.mock.calls).toEqual([['9999999999']]);
     expect(screen.getByText('Notifications')).toBeTruthy();
     const titles = screen.getAllByText(/^(Welcome|Notification|Results)$/).map((node) => node.props.children);
     expect(titles).toEqual(['Welcome', 'Notification', 'Results']);
@@ -96,7 +81,16 @@ describe('NotificationScreen', () => {
     ],
     [
       'a success whose first id is no whole number',
-      async () => ({ ok: true, data: { items: [{ title: 'A', message: 'a' }, { title: 'B', message: 'b' }], firstId: 0 } }),
+      async () => ({
+        ok: true,
+        data: {
+          items: [
+            { title: 'A', message: 'a' },
+            { title: 'B', message: 'b' },
+          ],
+          firstId: 0,
+        },
+      }),
       ['A', 'B'],
       [
         ['notifications_read', true],
@@ -117,8 +111,18 @@ describe('NotificationScreen', () => {
     ['a success with an empty list', async () => ({ ok: true, data: { items: [], firstId: 0 } }), null, [['notifications_read', true]]],
     ['status 404', async () => ({ ok: false, reason: 'status', status: 404 }), null, fallbackWrites as [string, boolean | number][]],
     ['status 500', async () => ({ ok: false, reason: 'status', status: 500 }), null, fallbackWrites as [string, boolean | number][]],
-    ['a failure envelope', async () => ({ ok: false, reason: 'envelope', message: 'nope' }), null, fallbackWrites as [string, boolean | number][]],
-    ['a rejection (no connection, no JSON, wrong type)', () => Promise.reject(new TypeError('Network request failed')), null, fallbackWrites as [string, boolean | number][]],
+    [
+      'a failure envelope',
+      async () => ({ ok: false, reason: 'envelope', message: 'nope' }),
+      null,
+      fallbackWrites as [string, boolean | number][],
+    ],
+    [
+      'a rejection (no connection, no JSON, wrong type)',
+      () => Promise.reject(new TypeError('Network request failed')),
+      null,
+      fallbackWrites as [string, boolean | number][],
+    ],
     ['a rejection with no error object', () => Promise.reject(undefined), null, fallbackWrites as [string, boolean | number][]],
   ])('%s', async (_name, answer, titles, writes) => {
     await openNotifications(answer);
@@ -134,8 +138,7 @@ describe('NotificationScreen', () => {
   });
 
   it('takes the fallback when no service is set up', async () => {
-    setServiceApi(null);
-    renderApp({ initialRoute: '/notifications' });
+    renderApp({ stack: ['/notifications'] });
     expect(await screen.findByText(EMPTY)).toBeTruthy();
     expect(prefs.values.get('last_read_notif_count')).toBe(3);
     expect(prefs.values.get('notifications_read')).toBe(true);
@@ -152,8 +155,7 @@ describe('NotificationScreen', () => {
 
   it('shows the spinner while the answer is pending and can be left at once', async () => {
     const pending = deferred<Outcome<NotificationsData>>();
-    setServiceApi(fakeApi(() => pending.promise));
-    renderApp({ initialRoute: '/home' });
+    renderApp({ stack: ['/home'], fakes: { serviceApi: fakeApi(() => pending.promise) } });
     fireEvent.press(await screen.findByTestId('home-bell'));
     expect(await screen.findByTestId('notifications-loading')).toBeTruthy();
     fireEvent.press(screen.getByTestId('appbar-back'));
@@ -162,12 +164,25 @@ describe('NotificationScreen', () => {
   });
 
   it.each<[string, Outcome<NotificationsData>, [string, boolean | number][]]>([
-    ['success', { ok: true, data: { items: [{ title: 'A', message: 'a' }], firstId: 5 } }, [['last_read_notif_id', 5], ['notifications_read', true]]],
-    ['failure', { ok: false, reason: 'status', status: 404 }, [['last_read_notif_count', 3], ['notifications_read', true]]],
+    [
+      'success',
+      { ok: true, data: { items: [{ title: 'A', message: 'a' }], firstId: 5 } },
+      [
+        ['last_read_notif_id', 5],
+        ['notifications_read', true],
+      ],
+    ],
+    [
+      'failure',
+      { ok: false, reason: 'status', status: 404 },
+      [
+        ['last_read_notif_count', 3],
+        ['notifications_read', true],
+      ],
+    ],
   ])('leaving before the answer still writes the store on %s', async (_name, outcome, laterWrites) => {
     const pending = deferred<Outcome<NotificationsData>>();
-    setServiceApi(fakeApi(() => pending.promise));
-    renderApp({ initialRoute: '/home' });
+    renderApp({ stack: ['/home'], fakes: { serviceApi: fakeApi(() => pending.promise) } });
     fireEvent.press(await screen.findByTestId('home-bell'));
     await screen.findByTestId('notifications-loading');
     fireEvent.press(screen.getByTestId('appbar-back'));
@@ -182,13 +197,11 @@ describe('NotificationScreen', () => {
 
   it('requests again, from the loading state, at the next opening', async () => {
     let calls = 0;
-    setServiceApi(
-      fakeApi(async () => {
-        calls += 1;
-        return { ok: true, data: { items: [{ title: `Call ${calls}`, message: '' }], firstId: calls } };
-      }),
-    );
-    renderApp({ initialRoute: '/home' });
+    const serviceApi = fakeApi(async () => {
+      calls += 1;
+      return { ok: true, data: { items: [{ title: `Call ${calls}`, message: '' }], firstId: calls } };
+    });
+    renderApp({ stack: ['/home'], fakes: { serviceApi } });
     fireEvent.press(await screen.findByTestId('home-bell'));
     expect(await screen.findByText('Call 1')).toBeTruthy();
     fireEvent.press(screen.getByTestId('appbar-back'));
@@ -211,11 +224,18 @@ describe('NotificationScreen', () => {
       res.end(`{"status":"success","data":[{"id":${id},"title":"Results"},{"id":1}]}`);
     });
     const saved = new Map<string, string>();
-    const store = createPreferencesStore({ getItem: async (key) => saved.get(key) ?? null, setItem: async (key, value) => void saved.set(key, value) });
-    provideService('preferences', { obtain: async () => store });
+    const store = createPreferencesStore({
+      getItem: async (key) => saved.get(key) ?? null,
+      setItem: async (key, value) => void saved.set(key, value),
+    });
     try {
-      setServiceApi(createServiceApi({ baseUrl: `${service.baseUrl}api/`, fetch: nodeFetch }));
-      renderApp({ initialRoute: '/notifications' });
+      renderApp({
+        stack: ['/notifications'],
+        fakes: {
+          preferences: { obtain: async () => store },
+          serviceApi: createServiceApi({ baseUrl: `${service.baseUrl}api/`, fetch: nodeFetch }),
+        },
+      });
       expect(await screen.findByText('Results')).toBeTruthy();
       await waitFor(() => expect(saved.get('last_read_notif_id')).toBe(stored));
       expect(saved.get('notifications_read')).toBe('true');

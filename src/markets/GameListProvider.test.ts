@@ -4,19 +4,17 @@ import * as fc from 'fast-check';
 import type { Outcome, ServiceApi } from '@/api/api';
 import { createServiceApi } from '@/api/createServiceApi';
 import type { JsonValue, WholeNumber } from '@/api/json';
-import { setLogSink, type LogSink } from '@/platform/log';
+import { captureLog } from '@test/fakes/provideFakes';
+import { fakeServiceApi } from '@test/fakes/fakeServiceApi';
 
 import { GameListProvider } from './GameListProvider';
 import { GameMarket } from './GameMarket';
 import { GameTypeModel } from './GameTypeModel';
 
 let lines: string[];
-let previousSink: LogSink;
 beforeEach(() => {
-  lines = [];
-  previousSink = setLogSink((line) => lines.push(line));
+  lines = captureLog();
 });
-afterEach(() => setLogSink(previousSink));
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -45,12 +43,10 @@ function controlledApi() {
     pending.set(key, d);
     return d.promise;
   };
-  const api: ServiceApi = {
-    getSettings: () => Promise.reject(new Error('not used')),
-    getNotifications: () => Promise.reject(new Error('not used')),
+  const api = fakeServiceApi({
     getMarkets: (type) => answer(`markets:${type}`) as Promise<Outcome<JsonValue[]>>,
     getGames: () => answer('games') as Promise<Outcome<JsonValue[]>>,
-  };
+  });
   const settle = (key: string, outcome: Outcome<unknown> | Error) => {
     const d = pending.get(key)!;
     if (outcome instanceof Error) d.reject(outcome);
@@ -98,12 +94,12 @@ describe('creation', () => {
     // Each load fails with its own text, so the order of the texts shows the order of the loads.
     const offline = (what: string) => Promise.reject(new TypeError(`Network request failed (${what})`));
     const calls: string[] = [];
-    const api: ServiceApi = {
+    const api = fakeServiceApi({
       getSettings: () => offline('settings'),
       getNotifications: () => offline('notifications'),
       getMarkets: (type) => (calls.push(type), offline(type)),
       getGames: () => (calls.push('games'), offline('games')),
-    };
+    });
     // Every notification, the one in the constructor too, with the state it shows.
     const seen: [boolean, string | null][] = [];
     const notify = jest.spyOn(GameListProvider.prototype, 'notifyListeners').mockImplementation(function (this: GameListProvider) {
@@ -152,7 +148,7 @@ describe('fetchMarkets and fetchActiveGames outcomes', () => {
   /** A provider whose start-up loads are over; `use()` then swaps in the answers under test. */
   function idleProvider(answers: Partial<ServiceApi>) {
     const quiet = () => Promise.resolve({ ok: false, reason: 'status', status: 500 } as const);
-    const api: ServiceApi = { getSettings: quiet, getNotifications: quiet, getMarkets: quiet, getGames: quiet };
+    const api = fakeServiceApi({ getSettings: quiet, getNotifications: quiet, getMarkets: quiet, getGames: quiet });
     const provider = new GameListProvider(api);
     return { provider, use: () => Object.assign(api, answers) };
   }

@@ -2,7 +2,7 @@
 // The catalogue's records read from real answers: a service on 127.0.0.1, the real HTTP
 // client and readers, GameMarket.fromJson and GameTypeModel.fromJson.
 import { createServiceApi } from '@/api/createServiceApi';
-import { setLogSink, type LogSink } from '@/platform/log';
+import { captureLog } from '@test/fakes/provideFakes';
 import { nodeFetch, startLoopbackServer, type LoopbackServer } from '@test/loopbackServer';
 
 import { GameListProvider } from './GameListProvider';
@@ -10,7 +10,6 @@ import { GameListProvider } from './GameListProvider';
 let server: LoopbackServer;
 let answers: Record<string, string>;
 let lines: string[];
-let previousSink: LogSink;
 
 beforeAll(async () => {
   server = await startLoopbackServer((req, res) => {
@@ -22,10 +21,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   answers = {};
-  lines = [];
-  previousSink = setLogSink((line) => lines.push(line));
+  lines = captureLog();
 });
-afterEach(() => setLogSink(previousSink));
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 

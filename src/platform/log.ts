@@ -1,8 +1,16 @@
+import { serviceOr } from './registry';
+
 // The app's only writer to the console. A line is a fixed prefix followed by the error's text.
 export type LogSink = (line: string) => void;
 
+declare module './registry' {
+  interface Services {
+    logSink: LogSink;
+  }
+}
+
 // eslint-disable-next-line no-console
-let sink: LogSink = (line) => console.log(line);
+export const consoleLogSink: LogSink = (line) => console.log(line);
 
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
@@ -10,11 +18,6 @@ export function errorText(error: unknown): string {
 }
 
 export function debugLog(prefix: string, error: unknown): void {
-  sink(prefix + errorText(error));
-}
-
-export function setLogSink(next: LogSink): LogSink {
-  const previous = sink;
-  sink = next;
-  return previous;
+  // A line written before the wiring (a door that failed to register) still reaches the console.
+  serviceOr('logSink', consoleLogSink)(prefix + errorText(error));
 }

@@ -1,10 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { setServiceApi, type ServiceApi } from '@/api/api';
-import { clearServices } from '@/platform/registry';
 import { AuthProvider } from '@/session/AuthProvider';
-import { installFakePreferences } from '@test/fakePreferences';
+import { setColorScheme } from '@test/fakes/colorScheme';
+import { fakeServiceApi } from '@test/fakes/fakeServiceApi';
+import { provideFakes } from '@test/fakes/provideFakes';
+import { installFakePreferences, type FakePreferences } from '@test/fakePreferences';
 import { renderApp } from '@test/renderApp';
 
 import { AddFundScreen } from '@/wallet/AddFundScreen';
@@ -20,40 +21,13 @@ import { PlaceBidProvider } from './PlaceBidProvider';
 import { initialRoute, routes } from './routes';
 import { THEME_ANIMATION_MS } from './ThemeFade';
 
-// The platform's brightness, switchable while the app runs.
-jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {
-  const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
-  let value: 'light' | 'dark' = 'light';
-  const listeners = new Set<() => void>();
-  return {
-    __esModule: true,
-    default: function useColorScheme() {
-      return useSyncExternalStore(
-        (l) => (listeners.add(l), () => void listeners.delete(l)),
-        () => value,
-      );
-    },
-    setScheme: (next: 'light' | 'dark') => {
-      value = next;
-      listeners.forEach((l) => l());
-    },
-  };
-});
-const setScheme = (next: 'light' | 'dark') =>
-  (jest.requireMock('react-native/Libraries/Utilities/useColorScheme') as { setScheme: (n: string) => void }).setScheme(next);
-
-let prefs: ReturnType<typeof installFakePreferences>;
+let prefs: FakePreferences;
 beforeEach(() => {
   jest.useFakeTimers();
   prefs = installFakePreferences();
-  setScheme('light');
-  setServiceApi({ getSettings: async () => ({ ok: false, reason: 'status', status: 503 }) } as Partial<ServiceApi> as ServiceApi);
+  provideFakes({ serviceApi: fakeServiceApi({ getSettings: async () => ({ ok: false, reason: 'status', status: 503 }) }) });
 });
-afterEach(() => {
-  setServiceApi(null);
-  clearServices();
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 const pageColour = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
 
@@ -65,7 +39,7 @@ it('follows the platform brightness while it runs, fading from the old page colo
   expect(pageColour('splash-screen')).toBe('#F8FAFC');
   expect(fade()).toBeNull();
 
-  act(() => setScheme('dark'));
+  act(() => setColorScheme('dark'));
   expect(pageColour('splash-screen')).toBe('#0F172A');
   expect(fadeStyle()).toMatchObject({ backgroundColor: '#F8FAFC', opacity: 1 });
   act(() => jest.advanceTimersByTime(THEME_ANIMATION_MS / 2));
@@ -75,7 +49,7 @@ it('follows the platform brightness while it runs, fading from the old page colo
   act(() => jest.advanceTimersByTime(THEME_ANIMATION_MS / 2 + 20));
   expect(fade()).toBeNull();
 
-  act(() => setScheme('light'));
+  act(() => setColorScheme('light'));
   expect(pageColour('splash-screen')).toBe('#F8FAFC');
   expect(fadeStyle()).toMatchObject({ backgroundColor: '#0F172A', opacity: 1 });
   act(() => jest.advanceTimersByTime(THEME_ANIMATION_MS + 20));

@@ -3,7 +3,7 @@ import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 import { Inter_900Black } from '@expo-google-fonts/inter/900Black';
-import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, useColorScheme, View } from 'react-native';
@@ -32,10 +32,18 @@ export const holderRegistrations: HolderRegistration[] = [
   { type: PlaceBidProvider, create: () => new PlaceBidProvider() },
 ];
 
-export function MyApp({ registrations = holderRegistrations, initialRouteName = initialRoute }: { registrations?: HolderRegistration[]; initialRouteName?: RouteName } = {}) {
+export interface MyAppProps {
+  registrations?: HolderRegistration[];
+  /** The routes on the navigator at start, bottom first (tests start deeper in). */
+  initialStack?: RouteName[];
+  navigationRef?: NavigationContainerRefWithCurrent<RootStackParams>;
+}
+
+export function MyApp({ registrations = holderRegistrations, initialStack = [initialRoute], navigationRef: givenRef }: MyAppProps = {}) {
   const scheme = useColorScheme();
   const theme = scheme === 'dark' ? darkTheme : lightTheme;
-  const navigationRef = useNavigationContainerRef<RootStackParams>();
+  const ownRef = useNavigationContainerRef<RootStackParams>();
+  const navigationRef = givenRef ?? ownRef;
   useBrowserHistory(navigationRef);
   // On the web nothing waits for Inter: texts show in the fallback font until it is in.
   const fontsReady = useAppFonts({ Inter_400Regular, Inter_600SemiBold, Inter_700Bold, Inter_800ExtraBold, Inter_900Black });
@@ -48,8 +56,13 @@ export function MyApp({ registrations = holderRegistrations, initialRouteName = 
           <ThemeContext.Provider value={theme}>
             <View style={[styles.fill, { backgroundColor: theme.page }]}>
               <BehindDialogs>
-                <NavigationContainer ref={navigationRef} theme={theme.navigation} documentTitle={{ formatter: () => 'VELTOR' }}>
-                  <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.page } }}>
+                <NavigationContainer
+                  ref={navigationRef}
+                  theme={theme.navigation}
+                  documentTitle={{ formatter: () => 'VELTOR' }}
+                  initialState={initialStack.length > 1 ? { index: initialStack.length - 1, routes: initialStack.map((name) => ({ name })) } : undefined}
+                >
+                  <Stack.Navigator initialRouteName={initialStack[0]} screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.page } }}>
                     {(Object.keys(routes) as RouteName[]).map((name) => (
                       <Stack.Screen key={name} name={name} component={routes[name]} />
                     ))}

@@ -1,9 +1,6 @@
 import { installFakePreferences } from '@test/fakePreferences';
-import { clearServices } from '@/platform/registry';
 
 import { AuthProvider } from './AuthProvider';
-
-afterEach(() => clearServices());
 
 describe('AuthProvider.loginDemo', () => {
   it.each([

@@ -1,44 +1,22 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { HolderScope } from '@/root/holders';
-import type { RootStackParams } from '@/root/navigation';
-import { darkTheme, lightTheme, palette, ThemeContext, type AppTheme } from '@/root/theme';
-import { overrideSettings, resetSettings } from '@/config/settings';
-import { clearNotices, NoticeLayer } from '@/ui/Notices';
+import { palette } from '@/root/theme';
+import { overrideSettings } from '@/config/settings';
+import { fakeServiceApi } from '@test/fakes/fakeServiceApi';
+import { FakePreferences } from '@test/fakePreferences';
+import { renderApp } from '@test/renderApp';
 
 import { AuthProvider } from './AuthProvider';
-import { EnterMpinScreen } from './EnterMpinScreen';
 
-const Stack = createNativeStackNavigator<RootStackParams>();
-
-function Stub({ name }: { name: string }) {
-  return <Text>{name} stub</Text>;
-}
-const LoginStub = () => <Stub name="login" />;
-const HomeStub = () => <Stub name="home" />;
-
-// The MPIN screen above a login screen, so clearing the stack is visible.
-function renderMpin(theme: AppTheme = lightTheme) {
-  const nav = createNavigationContainerRef<RootStackParams>();
-  render(
-    <HolderScope registrations={[{ type: AuthProvider, create: () => new AuthProvider() }]}>
-      <ThemeContext.Provider value={theme}>
-        <NavigationContainer ref={nav} initialState={{ index: 1, routes: [{ name: '/login' }, { name: '/enterPin' }] }}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="/login" component={LoginStub} />
-            <Stack.Screen name="/enterPin" component={EnterMpinScreen} />
-            <Stack.Screen name="/home" component={HomeStub} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <NoticeLayer />
-      </ThemeContext.Provider>
-    </HolderScope>,
-  );
-  return { routeNames: () => (nav.getRootState()?.routes ?? []).map((r) => r.name), nav };
+// The MPIN screen above the login screen, so clearing the stack is visible.
+function renderMpin(theme: 'light' | 'dark' = 'light') {
+  return renderApp({
+    stack: ['/login', '/enterPin'],
+    theme,
+    fakes: { serviceApi: fakeServiceApi(), preferences: new FakePreferences() },
+  });
 }
 
 // verifyMpin answers (with its real result) only once the test releases it.
@@ -79,8 +57,6 @@ beforeEach(() => jest.useFakeTimers());
 
 afterEach(() => {
   jest.restoreAllMocks();
-  resetSettings();
-  act(() => clearNotices());
   jest.useRealTimers();
 });
 
@@ -116,7 +92,7 @@ describe('EnterMpinScreen', () => {
 
     await release();
     expect(routeNames()).toEqual(['/home']);
-    expect(screen.getByText('home stub')).toBeTruthy();
+    expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
     expect(screen.queryByTestId('notice-error')).toBeNull();
   });
 
@@ -168,9 +144,9 @@ describe('EnterMpinScreen', () => {
 
   // Filled dots turn white on the dark page, where the primary colour would read as a hole.
   it.each([
-    ['light', lightTheme, palette.lightPage, palette.lightBar, palette.black, palette.primary],
-    ['dark', darkTheme, palette.darkPage, palette.darkBar, palette.white, palette.white],
-  ])('uses the %s palette', (_name, theme, page, bar, text, filled) => {
+    ['light', palette.lightPage, palette.lightBar, palette.black, palette.primary],
+    ['dark', palette.darkPage, palette.darkBar, palette.white, palette.white],
+  ] as const)('uses the %s palette', (theme, page, bar, text, filled) => {
     renderMpin(theme);
     expect(screen.getByTestId('enter-mpin-screen')).toHaveStyle({ backgroundColor: page });
     expect(appBarOf(screen.getByText('Enter MPIN'))).toHaveStyle({ backgroundColor: bar });

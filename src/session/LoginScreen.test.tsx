@@ -1,36 +1,28 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { clearServices } from '@/platform/registry';
-import { GameListProvider } from '@/markets/GameListProvider';
-import { clearNotices, NOTICE_SLIDE_MS, NOTICE_VISIBLE_MS } from '@/ui/Notices';
+import { NOTICE_SLIDE_MS, NOTICE_VISIBLE_MS } from '@/ui/Notices';
+import { fakeServiceApi } from '@test/fakes/fakeServiceApi';
 import { installFakePreferences, type FakePreferences } from '@test/fakePreferences';
 import { renderApp } from '@test/renderApp';
 
 import { AuthProvider } from './AuthProvider';
 
-// Home builds the catalogue; keep it off the network.
-const offlineCatalogue = {
-  type: GameListProvider,
-  create: () =>
-    new GameListProvider({
-      getMarkets: () => new Promise(() => undefined),
-      getGames: () => new Promise(() => undefined),
-    } as unknown as ConstructorParameters<typeof GameListProvider>[0]),
-};
+// Home builds the catalogue; its loads never answer here.
+const offlineService = () =>
+  fakeServiceApi({
+    getMarkets: () => new Promise(() => undefined),
+    getGames: () => new Promise(() => undefined),
+  });
 
 let prefs: FakePreferences;
 beforeEach(() => {
   jest.useFakeTimers();
   prefs = installFakePreferences();
 });
-afterEach(() => {
-  act(() => clearNotices());
-  clearServices();
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 function openLogin(auth = new AuthProvider()) {
-  renderApp({ initialRoute: '/login', holders: [{ type: AuthProvider, create: () => auth }, offlineCatalogue] });
+  renderApp({ stack: ['/login'], holders: [{ type: AuthProvider, create: () => auth }], fakes: { serviceApi: offlineService() } });
   return auth;
 }
 

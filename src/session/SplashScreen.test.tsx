@@ -1,13 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { setServiceApi, type AppSettings, type Outcome, type ServiceApi } from '@/api/api';
-import { clearServices, provideService } from '@/platform/registry';
-import { setLogSink } from '@/platform/log';
-import { AppUpdateChecker } from '@/update/AppUpdateChecker';
-import { clearDialogs } from '@/ui/DialogLayer';
+import type { AppSettings, Outcome } from '@/api/api';
 import { FakeAppVersion } from '@test/fakes/fakeAppVersion';
 import { FakeInstaller } from '@test/fakes/fakeInstaller';
-import { installFakePreferences } from '@test/fakePreferences';
+import { fakeServiceApi, type FakeServiceApi } from '@test/fakes/fakeServiceApi';
+import { provideFakes } from '@test/fakes/provideFakes';
+import { FakePreferences } from '@test/fakePreferences';
 import { renderApp } from '@test/renderApp';
 
 import { AuthProvider } from './AuthProvider';
@@ -23,33 +21,23 @@ const noUpdate: AppSettings = {
 };
 const forced: AppSettings = { ...noUpdate, appVersion: '1.7.0', forceUpdate: '1', updateApkUrl: 'https://pkg.test/veltor.apk' };
 
-let settingsCalls = 0;
+let api: FakeServiceApi;
+const settingsCalls = () => api.getSettings.mock.calls.length;
 function serviceAnswers(answer: () => Promise<Outcome<AppSettings>>) {
-  setServiceApi({
-    getSettings: () => {
-      settingsCalls += 1;
-      return answer();
-    },
-  } as Partial<ServiceApi> as ServiceApi);
+  api = fakeServiceApi({ getSettings: answer });
+  provideFakes({ serviceApi: api });
 }
 
-let restoreLog: ReturnType<typeof setLogSink>;
 beforeEach(() => {
   jest.useFakeTimers();
-  settingsCalls = 0;
-  AppUpdateChecker._resetForTests();
-  installFakePreferences();
-  provideService('installer', new FakeInstaller());
-  provideService('appVersion', new FakeAppVersion('1.6.0'));
-  restoreLog = setLogSink(() => undefined);
+  provideFakes({
+    preferences: new FakePreferences(),
+    installer: new FakeInstaller(),
+    appVersion: new FakeAppVersion('1.6.0'),
+    logSink: () => undefined,
+  });
 });
-afterEach(() => {
-  act(() => clearDialogs());
-  setLogSink(restoreLog);
-  setServiceApi(null);
-  clearServices();
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 const advance = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 
@@ -62,10 +50,10 @@ it.each([
   renderApp();
   expect(screen.getByText('VELTOR')).toBeTruthy();
   await advance(SPLASH_WAIT_MS - 10);
-  expect(settingsCalls).toBe(0);
+  expect(settingsCalls()).toBe(0);
   expect(screen.queryByTestId('login-screen')).toBeNull();
   await advance(20);
-  expect(settingsCalls).toBe(1);
+  expect(settingsCalls()).toBe(1);
   expect(screen.getByTestId('login-screen')).toBeTruthy();
   expect(screen.queryByTestId('splash-screen')).toBeNull();
 });
@@ -101,13 +89,13 @@ it.each([
   const { unmount } = renderApp({ holders: [{ type: AuthProvider, create: () => (made(), new AuthProvider()) }] });
   if (duringCheck) {
     await advance(SPLASH_WAIT_MS + 10);
-    expect(settingsCalls).toBe(1);
+    expect(settingsCalls()).toBe(1);
   }
   unmount();
   await advance(SPLASH_WAIT_MS + 10);
   if (finish) await act(async () => finish!({ ok: true, data: noUpdate }));
 
-  expect(settingsCalls).toBe(duringCheck ? 1 : 0);
+  expect(settingsCalls()).toBe(duringCheck ? 1 : 0);
   expect(made).not.toHaveBeenCalled();
   expect(errors).not.toHaveBeenCalled();
   errors.mockRestore();

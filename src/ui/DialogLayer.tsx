@@ -1,6 +1,8 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
+import { registerProcessWideState } from '@/platform/registry';
+
 import { createListStore } from './listStore';
 
 // Modal dialogs that lie above the navigator. A tap outside does nothing and the
@@ -8,15 +10,14 @@ import { createListStore } from './listStore';
 // While one is up, only the top dialog can be reached: by touch, keyboard and screen reader.
 type Entry = { id: number; node: ReactNode };
 
+// Process-wide: one dialog layer for the run.
 const entries = createListStore<Entry>();
 let nextId = 1;
+registerProcessWideState('dialogs', () => entries.clear());
 
 export function showDialog(node: ReactNode): void {
   entries.add({ id: nextId++, node });
 }
-
-/** Tests only: nothing in the app closes a dialog. */
-export const clearDialogs = (): void => entries.clear();
 
 /** True while any dialog is up. */
 export const useDialogShown = (): boolean => entries.useItems().length > 0;

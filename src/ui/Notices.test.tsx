@@ -1,12 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { clearNotices, NOTICE_SLIDE_MS, NOTICE_VISIBLE_MS, NoticeLayer, showErrorNotice, showSuccessNotice } from './Notices';
+import { NOTICE_SLIDE_MS, NOTICE_VISIBLE_MS, NoticeLayer, showErrorNotice, showSuccessNotice } from './Notices';
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  act(() => clearNotices());
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 it('slides a notice in, keeps it eight seconds, slides it out', () => {
   render(<NoticeLayer />);

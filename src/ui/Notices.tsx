@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { registerProcessWideState } from '@/platform/registry';
 import { fonts, palette } from '@/root/theme';
 
 import { Icon } from './Icon';
@@ -14,10 +15,11 @@ export const NOTICE_VISIBLE_MS = 8000;
 
 type Notice = { id: number; kind: NoticeKind; message: string };
 
-// Notices live above the navigator, so one shown just before a replace stays
-// over the arriving screen.
+// Process-wide: notices live above the navigator, so one shown just before a replace
+// stays over the arriving screen.
 const notices = createListStore<Notice>();
 let nextId = 1;
+registerProcessWideState('notices', () => notices.clear());
 
 export function showNotice(kind: NoticeKind, message: string): void {
   notices.add({ id: nextId++, kind, message });
@@ -27,8 +29,6 @@ export const showSuccessNotice = (message: string) => showNotice('success', mess
 export const showErrorNotice = (message: string) => showNotice('error', message);
 
 const removeNotice = (id: number) => notices.remove((n) => n.id !== id);
-
-export const clearNotices = (): void => notices.clear();
 
 export function NoticeLayer() {
   const shown = notices.useItems();

@@ -1,12 +1,13 @@
 import type { ReactElement } from 'react';
 
-import { setServiceApi, type AppSettings, type Outcome, type ServiceApi } from '@/api/api';
+import type { AppSettings, Outcome } from '@/api/api';
 import { createServiceApi } from '@/api/createServiceApi';
-import { setLogSink } from '@/platform/log';
-import { clearServices, provideService } from '@/platform/registry';
+import { withdrawService } from '@/platform/registry';
 import { showDialog } from '@/ui/DialogLayer';
 import { FakeAppVersion } from '@test/fakes/fakeAppVersion';
 import { FakeInstaller } from '@test/fakes/fakeInstaller';
+import { fakeServiceApi } from '@test/fakes/fakeServiceApi';
+import { captureLog, provideFakes } from '@test/fakes/provideFakes';
 import { nodeFetch, startLoopbackServer } from '@test/loopbackServer';
 
 import { AppUpdateChecker } from './AppUpdateChecker';
@@ -29,20 +30,19 @@ const base: AppSettings = {
 let installer: FakeInstaller;
 let appVersion: FakeAppVersion;
 let logs: string[];
-let restoreLog: ReturnType<typeof setLogSink>;
 let requests: number;
 
 function answer(outcome: Outcome<AppSettings> | Error | (() => Promise<Outcome<AppSettings>>)) {
   // Only the settings request is used by the check.
-  const api = {
+  const serviceApi = fakeServiceApi({
     getSettings: async (): Promise<Outcome<AppSettings>> => {
       requests += 1;
       if (typeof outcome === 'function') return outcome();
       if (outcome instanceof Error) throw outcome;
       return outcome;
     },
-  };
-  setServiceApi(api as Partial<ServiceApi> as ServiceApi);
+  });
+  provideFakes({ serviceApi });
 }
 const settingsWith = (patch: Partial<AppSettings>) => answer({ ok: true, data: { ...base, ...patch } });
 
@@ -50,20 +50,12 @@ const alive = { isMounted: () => true };
 const dialogProps = () => (shown.mock.calls[0][0] as ReactElement<UpdateDialogProps>).props;
 
 beforeEach(() => {
-  AppUpdateChecker._resetForTests();
   shown.mockClear();
-  clearServices();
   installer = new FakeInstaller();
   appVersion = new FakeAppVersion('1.6.0');
-  provideService('installer', installer);
-  provideService('appVersion', appVersion);
-  logs = [];
+  provideFakes({ installer, appVersion });
+  logs = captureLog();
   requests = 0;
-  restoreLog = setLogSink((line) => logs.push(line));
-});
-afterEach(() => {
-  setLogSink(restoreLog);
-  setServiceApi(null);
 });
 
 describe('AppUpdateChecker.checkUpdate', () => {
@@ -136,8 +128,7 @@ describe('AppUpdateChecker.checkUpdate', () => {
   });
 
   it('treats a missing installer channel as an ABI error', async () => {
-    clearServices();
-    provideService('appVersion', appVersion);
+    withdrawService('installer');
     settingsWith({});
     expect(await AppUpdateChecker.checkUpdate(alive)).toBe(true);
     expect(logs).toEqual(['ABI check error: ServiceUnavailableError: installer is not available']);
@@ -211,7 +202,7 @@ describe('AppUpdateChecker.checkUpdate against a real settings answer', () => {
       res.end(`{"status":"success","data":${data}}`);
     });
     try {
-      setServiceApi(createServiceApi({ baseUrl: `${service.baseUrl}api/`, fetch: nodeFetch }));
+      provideFakes({ serviceApi: createServiceApi({ baseUrl: `${service.baseUrl}api/`, fetch: nodeFetch }) });
       return await AppUpdateChecker.checkUpdate(alive);
     } finally {
       await service.close();

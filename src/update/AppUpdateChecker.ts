@@ -3,7 +3,7 @@ import { createElement } from 'react';
 import { serviceApi } from '@/api/api';
 import type { ScreenContext } from '@/root/screenContext';
 import { debugLog } from '@/platform/log';
-import { service } from '@/platform/registry';
+import { registerProcessWideState, service } from '@/platform/registry';
 import { showDialog } from '@/ui/DialogLayer';
 
 import { _UpdateDialog } from './UpdateDialog';
@@ -15,7 +15,7 @@ const MINIMUM_FORCED_VERSION = '1.6.0';
 const isForced = (flag: string) => flag === '1' || flag.toLowerCase() === 'true';
 
 export class AppUpdateChecker {
-  /** Set just before the dialog is shown; the dialog appears at most once per run. */
+  /** Process-wide: set just before the dialog is shown, never reset during the run; the dialog appears at most once per run. */
   static _dialogShown = false;
 
   /** True when the forced update dialog is on screen (now or from an earlier call). Never rejects. */
@@ -61,9 +61,8 @@ export class AppUpdateChecker {
   static _showUpdateDialog(_context: ScreenContext, version: string, apkUrl: string, notes: string): void {
     showDialog(createElement(_UpdateDialog, { version, forceUpdate: true, apkUrl, notes }));
   }
-
-  /** Tests only: start as a fresh run. */
-  static _resetForTests(): void {
-    AppUpdateChecker._dialogShown = false;
-  }
 }
+
+registerProcessWideState('AppUpdateChecker._dialogShown', () => {
+  AppUpdateChecker._dialogShown = false;
+});

@@ -1,19 +1,18 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { darkTheme, ThemeContext } from '@/root/theme';
-import { overrideSettings, resetSettings } from '@/config/settings';
-import { setLogSink } from '@/platform/log';
-import { clearServices, provideService } from '@/platform/registry';
 import { moveFocusTo } from '@/ui/a11y';
-import { BehindDialogs, clearDialogs, DialogLayer, showDialog } from '@/ui/DialogLayer';
+import { BehindDialogs, showDialog } from '@/ui/DialogLayer';
 import { checkPackage } from '@/update/packageCheck';
+import { fakeServiceApi } from '@test/fakes/fakeServiceApi';
 import { FakeInstaller } from '@test/fakes/fakeInstaller';
 import { FakeLinks } from '@test/fakes/fakeLinks';
 import { MemoryFiles } from '@test/fakes/memoryFiles';
+import { captureLog, provideFakes } from '@test/fakes/provideFakes';
+import { renderApp } from '@test/renderApp';
 
 import { HEAD_TIMEOUT_MS, type DownloadFetch, type DownloadResponse } from './download';
-import { _UpdateDialog, setDownloadFetch } from './UpdateDialog';
+import { _UpdateDialog } from './UpdateDialog';
 
 jest.mock('@/update/packageCheck', () => ({ checkPackage: jest.fn() }));
 jest.mock('@/ui/a11y', () => ({ ...jest.requireActual('@/ui/a11y'), moveFocusTo: jest.fn() }));
@@ -76,10 +75,8 @@ let files: MemoryFiles;
 let links: FakeLinks;
 let installer: FakeInstaller;
 let logs: string[];
-let restoreLog: ReturnType<typeof setLogSink>;
 let body: FakeBody;
 let fetchMock: jest.Mock<ReturnType<DownloadFetch>, Parameters<DownloadFetch>>;
-let restoreFetch: DownloadFetch;
 
 function serve(status: number, length: number | null) {
   body = new FakeBody();
@@ -96,41 +93,40 @@ function serve(status: number, length: number | null) {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  clearServices();
   files = new MemoryFiles();
   links = new FakeLinks();
   installer = new FakeInstaller();
-  provideService('files', files);
-  provideService('links', links);
-  provideService('installer', installer);
-  logs = [];
-  restoreLog = setLogSink((line) => logs.push(line));
   fetchMock = jest.fn();
-  restoreFetch = setDownloadFetch(fetchMock);
+  provideFakes({
+    files,
+    links,
+    installer,
+    downloadFetch: fetchMock,
+    // The splash under the dialog waits on a check that never answers, as if it had shown the dialog.
+    serviceApi: fakeServiceApi({ getSettings: () => new Promise(() => undefined) }),
+    settings: { packageName: 'com.veltor.app', signingCertSha256: 'ab'.repeat(32) },
+  });
+  logs = captureLog();
   check.mockReset();
   check.mockResolvedValue(undefined);
-  overrideSettings({ packageName: 'com.veltor.app', signingCertSha256: 'ab'.repeat(32) });
   serve(200, 1000);
 });
-afterEach(() => {
-  setLogSink(restoreLog);
-  setDownloadFetch(restoreFetch);
-  resetSettings();
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
+const dialog = (props: Partial<{ version: string; apkUrl: string; notes: string }> = {}) => (
+  <_UpdateDialog version={props.version ?? '1.7.0'} forceUpdate apkUrl={props.apkUrl ?? URL} notes={props.notes ?? 'Faster markets.'} />
+);
+
+/** The app with the dialog up over the splash, where the update check puts it. */
 function show(props: Partial<{ version: string; apkUrl: string; notes: string }> = {}, dark = false) {
-  const node = (
-    <_UpdateDialog version={props.version ?? '1.7.0'} forceUpdate apkUrl={props.apkUrl ?? URL} notes={props.notes ?? 'Faster markets.'} />
-  );
-  return render(dark ? <ThemeContext.Provider value={darkTheme}>{node}</ThemeContext.Provider> : node);
+  return renderApp({ theme: dark ? 'dark' : 'light', dialog: dialog(props) });
 }
 
 const tapUpdate = () => fireEvent.press(screen.getByTestId('update-now-button'));
 const progressText = () => screen.getByTestId('update-progress-text').props.children as string;
 
 function expectInter() {
-  for (const node of screen.UNSAFE_getAllByType(Text)) {
+  for (const node of screen.getByTestId('update-dialog').findAllByType(Text)) {
     if (String(node.props.testID ?? '').startsWith('icon-')) continue;
     expect(StyleSheet.flatten(node.props.style)?.fontFamily).toMatch(/^Inter_/);
   }
@@ -412,28 +408,17 @@ describe('_UpdateDialog', () => {
     });
 
     it("takes what lies behind out of the screen reader's reach while the dialog is up", () => {
-      render(
-        <>
-          <BehindDialogs>
-            <Text testID="behind">Splash</Text>
-          </BehindDialogs>
-          <DialogLayer />
-        </>,
-      );
+      renderApp();
       // The wrapper's own view: Android's TalkBack reads importantForAccessibility.
       const wrapper = () => screen.UNSAFE_getByType(BehindDialogs).findAll((n) => typeof n.type === 'string')[0].props;
-      expect(screen.getByTestId('behind')).toBeOnTheScreen();
+      expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
       expect(wrapper().importantForAccessibility).toBe('auto');
-      act(() => showDialog(<_UpdateDialog version="1.7.0" forceUpdate apkUrl={URL} notes="" />));
-      try {
-        expect(wrapper()).toMatchObject({ importantForAccessibility: 'no-hide-descendants', 'aria-hidden': true });
-        // Queries leave out what screen readers cannot reach.
-        expect(screen.queryByTestId('behind')).toBeNull();
-        expect(screen.getByTestId('dialog-barrier').props.accessibilityViewIsModal).toBe(true);
-        expect(screen.getByTestId('update-dialog')).toBeTruthy();
-      } finally {
-        act(() => clearDialogs());
-      }
+      act(() => showDialog(dialog({ notes: '' })));
+      expect(wrapper()).toMatchObject({ importantForAccessibility: 'no-hide-descendants', 'aria-hidden': true });
+      // Queries leave out what screen readers cannot reach.
+      expect(screen.queryByTestId('splash-screen')).toBeNull();
+      expect(screen.getByTestId('dialog-barrier').props.accessibilityViewIsModal).toBe(true);
+      expect(screen.getByTestId('update-dialog')).toBeOnTheScreen();
     });
 
     it('moves focus to each new action: "UPDATE NOW", the bar, "TAP TO INSTALL", and back after a failed check', async () => {

@@ -4,7 +4,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 import { fonts, useAppTheme } from '@/root/theme';
 import { settings } from '@/config/settings';
 import { debugLog } from '@/platform/log';
-import { service } from '@/platform/registry';
+import { service, serviceOr } from '@/platform/registry';
 import { checkPackage } from '@/update/packageCheck';
 import { moveFocusTo } from '@/ui/a11y';
 import { Icon } from '@/ui/Icon';
@@ -28,15 +28,14 @@ const DARK_BACKGROUND = '#1E2A38';
 const TITLE_ID = 'update-dialog-title';
 const PROGRESS_TEXT_ID = 'update-progress-text';
 
-// The fetch the package download goes through. The root may wire the app's HTTP layer in;
-// tests put a fake here.
-let downloadFetch: DownloadFetch = (url, init) => globalThis.fetch(url, init) as unknown as Promise<DownloadResponse>;
-
-export function setDownloadFetch(next: DownloadFetch): DownloadFetch {
-  const previous = downloadFetch;
-  downloadFetch = next;
-  return previous;
+// The fetch the package download goes through: the app's HTTP layer, wired in at start-up.
+declare module '@/platform/registry' {
+  interface Services {
+    downloadFetch: DownloadFetch;
+  }
 }
+
+const globalDownloadFetch: DownloadFetch = (url, init) => globalThis.fetch(url, init) as unknown as Promise<DownloadResponse>;
 
 export interface UpdateDialogProps {
   version: string;
@@ -117,7 +116,7 @@ export const _UpdateDialog = function UpdateDialog({ version, apkUrl, notes }: U
       path = await downloadPackage({
         url: apkUrl,
         files: service('files'),
-        fetch: downloadFetch,
+        fetch: serviceOr('downloadFetch', globalDownloadFetch),
         onProgress: (received, total) => send({ type: 'chunkWritten', received, total }),
       });
     } catch {

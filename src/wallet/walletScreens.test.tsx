@@ -1,48 +1,26 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { HolderScope } from '@/root/holders';
-import type { RootStackParams } from '@/root/navigation';
 import type { RouteName } from '@/root/routes';
-import { darkTheme, fonts, lightTheme, palette, ThemeContext, type AppTheme } from '@/root/theme';
-import { overrideSettings, resetSettings } from '@/config/settings';
+import { fonts, palette } from '@/root/theme';
+import { overrideSettings } from '@/config/settings';
 import { AuthProvider } from '@/session/AuthProvider';
-import { NoticeLayer } from '@/ui/Notices';
+import { renderApp } from '@test/renderApp';
 
-import { AddFundScreen } from './AddFundScreen';
-import { FundsScreen } from './FundsScreen';
-import { WithdrawFundScreen } from './WithdrawFundScreen';
+// A stand-in home screen: the wallet tests do not depend on the dashboard and its loads.
+jest.mock('@/home/HomeScreen', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return { HomeScreen: () => <MockText>home stub</MockText> };
+});
 
-// Icon fonts count as loaded, so icons render at once instead of updating later.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
-const Stack = createNativeStackNavigator<RootStackParams>();
-const HomeStub = () => <Text>home stub</Text>;
-
-// The wallet screens above a stand-in home screen, as the app stacks them.
-function renderWallet(top: RouteName[], theme: AppTheme = lightTheme) {
+// The wallet screens above the home screen, as the app stacks them.
+function renderWallet(top: RouteName[], theme: 'light' | 'dark' = 'light') {
   const auth = new AuthProvider();
-  const nav = createNavigationContainerRef<RootStackParams>();
-  const stack: RouteName[] = ['/home', ...top];
-  render(
-    <HolderScope registrations={[{ type: AuthProvider, create: () => auth }]}>
-      <ThemeContext.Provider value={theme}>
-        <NavigationContainer ref={nav} initialState={{ index: stack.length - 1, routes: stack.map((name) => ({ name })) }}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="/home" component={HomeStub} />
-            <Stack.Screen name="/funds" component={FundsScreen} />
-            <Stack.Screen name="/addFund" component={AddFundScreen} />
-            <Stack.Screen name="/withdrawFund" component={WithdrawFundScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <NoticeLayer />
-      </ThemeContext.Provider>
-    </HolderScope>,
-  );
-  const routeNames = () => (nav.getRootState()?.routes ?? []).map((r) => r.name);
+  const { nav, routeNames } = renderApp({
+    stack: ['/home', ...top],
+    theme,
+    holders: [{ type: AuthProvider, create: () => auth }],
+  });
   return { auth, nav, routeNames };
 }
 
@@ -91,10 +69,7 @@ const isIconGlyph = (node: ReactTestInstance) =>
   !/^Inter_/.test(flatStyle(node).fontFamily ?? '') && /material/i.test(flatStyle(node).fontFamily ?? '');
 const interFonts: string[] = Object.values(fonts);
 
-afterEach(() => {
-  jest.restoreAllMocks();
-  resetSettings();
-});
+afterEach(() => jest.restoreAllMocks());
 
 describe('amounts of the demo session', () => {
   it('shows the shortest form on the funds screen', () => {
@@ -323,9 +298,9 @@ const appBarOf = (node: ReactTestInstance) => {
 };
 
 describe.each([
-  ['light', lightTheme, palette.lightPage, palette.lightBar, palette.white, palette.black],
-  ['dark', darkTheme, palette.darkPage, palette.darkBar, palette.primary, palette.white],
-])('%s palette', (_name, theme, page, bar, card, textColour) => {
+  ['light', palette.lightPage, palette.lightBar, palette.white, palette.black],
+  ['dark', palette.darkPage, palette.darkBar, palette.primary, palette.white],
+] as const)('%s palette', (theme, page, bar, card, textColour) => {
   it('funds screen: page, bar, cards and title', () => {
     renderWallet(['/funds'], theme);
     expect(screen.getByTestId('funds-screen')).toHaveStyle({ backgroundColor: page });
@@ -343,7 +318,7 @@ describe.each([
     expect(screen.getByText('Add Money to Wallet')).toHaveStyle({ color: textColour });
     expect(screen.getByTestId('add-fund-card')).toHaveStyle({ backgroundColor: card, borderWidth: 1 });
     expect(screen.getByText('Current Deposit Balance')).toHaveStyle({ color: palette.mutedGrey });
-    expect(screen.getByTestId('add-fund-amount')).toHaveStyle({ color: theme.dark ? palette.white : palette.primary });
+    expect(screen.getByTestId('add-fund-amount')).toHaveStyle({ color: theme === 'dark' ? palette.white : palette.primary });
   });
 
   it('withdraw screen: primary bar on both themes, rows and cards by theme, accent border kept', () => {
