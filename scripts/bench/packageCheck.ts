@@ -5,8 +5,9 @@
 //  2. string-pool amplification packages and a 4 MiB random manifest: each <= 1 s;
 //  3. a 10,000-entry package against a small one, everything but the content
 //     digest: ratio <= 2.
-// A missed target, or a missing tool, exits non-zero.
-// Run: npx tsx scripts/bench/packageCheck.ts (npm run bench runs it with --expose-gc)
+// `run()` answers one result per target for `npm run bench` (a missing tool is a
+// result of its own); run directly, a missed target or a missing tool exits non-zero.
+// Run: npm run bench -- packageCheck, or npx tsx scripts/bench/packageCheck.ts
 import { spawnSync } from 'node:child_process';
 import { randomBytes, webcrypto } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -34,10 +35,12 @@ const expected: ExpectedIdentity = JSON.parse(readFileSync(path.join(fixtures, '
 const crypto = createWebCryptoDoor(webcrypto.subtle as SubtleCrypto);
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 
-let failed = false;
-function target(name: string, value: string, ok: boolean, goal: string): void {
-  console.log(`  ${name.padEnd(44)} ${value.padStart(12)}  (target ${goal}) ${ok ? 'OK' : 'MISSED'}`);
-  if (!ok) failed = true;
+/** The shape `scripts/bench/index.ts` collects. */
+type BenchResult = { name: string; pass: boolean; detail?: string } | { name: string; missing: string; detail?: string };
+let results: BenchResult[] = [];
+function target(name: string, value: string, ok: boolean, goal: string, note = ''): void {
+  console.log(`  ${name.padEnd(36)} ${value.padStart(12)}  (target ${goal}) ${ok ? 'OK' : 'MISSED'}${note && ` — ${note}`}`);
+  results.push({ name: `packageCheck ${name}`, pass: ok, detail: `${value} (target ${goal})${note && `; ${note}`}` });
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -177,7 +180,7 @@ async function hostile(): Promise<void> {
       worst = Math.max(worst, performance.now() - start);
     }
     await reader.close?.();
-    target(`${name} (${result.slice(0, 40)})`, `${worst.toFixed(1)} ms`, worst <= TARGET_HOSTILE_MS, `<= ${TARGET_HOSTILE_MS} ms`);
+    target(name, `${worst.toFixed(1)} ms`, worst <= TARGET_HOSTILE_MS, `<= ${TARGET_HOSTILE_MS} ms`, `check: ${result}`);
   }
 }
 
@@ -203,14 +206,17 @@ async function manyEntries(dir: string): Promise<void> {
   }
 }
 
-async function main(): Promise<void> {
-  const missing = ['aapt', 'zipalign', 'apksigner', 'keytool', 'openssl'].filter((t) => !have(t));
+const TOOLS = ['aapt', 'zipalign', 'apksigner', 'keytool', 'openssl'];
+
+/** Every target of this benchmark, measured in this process. */
+export async function run(): Promise<BenchResult[]> {
+  results = [];
+  const missing = TOOLS.filter((t) => !have(t));
   if (missing.length > 0) {
     console.log(
       `packageCheck: cannot run, missing ${missing.join(', ')} (Debian: aapt zipalign apksigner android-framework-res default-jdk-headless openssl)`,
     );
-    process.exitCode = 1;
-    return;
+    return [{ name: 'packageCheck', missing: missing.join(', '), detail: 'makes its packages with these and compares with openssl' }];
   }
   const dir = mkdtempSync(path.join(tmpdir(), 'veltor-bench-'));
   try {
@@ -220,13 +226,19 @@ async function main(): Promise<void> {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-  if (failed) {
-    console.log('packageCheck: target missed');
-    process.exitCode = 1;
-  }
+  return results;
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+if (require.main === module) {
+  run().then(
+    (answered) => {
+      const bad = answered.filter((r) => !('pass' in r) || !r.pass);
+      if (bad.length > 0) console.log(`packageCheck: ${bad.length} target(s) missed or could not run`);
+      process.exit(bad.length > 0 ? 1 : 0);
+    },
+    (e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+}
