@@ -60,9 +60,9 @@ describe('web export', () => {
     expect(appSources(sources).filter((s) => /\.(native|android|ios)\.tsx?$/.test(s))).toEqual([]);
   });
 
-  it('carries one icon set: its glyph map and its font only', () => {
+  it('carries one icon set: its font only, and no full glyph map (the app keeps the glyphs it draws)', () => {
     const glyphMaps = sources.filter((s) => s.includes('@expo/vector-icons/') && s.endsWith('.json')).map((s) => path.basename(s));
-    expect(glyphMaps).toEqual(['MaterialIcons.json']);
+    expect(glyphMaps).toEqual([]);
     const fonts = files(e2eWebDir)
       .filter((f) => f.endsWith('.ttf'))
       .map((f) => path.basename(f).replace(/\.[0-9a-f]{32}\.ttf$/, ''));

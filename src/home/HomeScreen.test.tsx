@@ -96,10 +96,10 @@ function topDrawer() {
 describe('HomeScreen', () => {
   it('shows the app bar, the demo balance chip and the banner', async () => {
     renderHome();
-    expect(await screen.findByText('VELTOR')).toBeTruthy();
-    expect(screen.getByText('Dep: ₹10.0k')).toBeTruthy();
-    expect(screen.getByText('WELCOME TO VELTOR 24X7 OFFICIAL SUPPORT')).toBeTruthy();
-    expect(screen.getByText('VELTOR Matka Dashboard')).toBeTruthy();
+    expect(await screen.findByText('VELTOR')).toBeOnTheScreen();
+    expect(screen.getByText('Dep: ₹10.0k')).toBeOnTheScreen();
+    expect(screen.getByText('WELCOME TO VELTOR 24X7 OFFICIAL SUPPORT')).toBeOnTheScreen();
+    expect(screen.getByText('VELTOR Matka Dashboard')).toBeOnTheScreen();
     expect(screen.queryByTestId('appbar-back')).toBeNull();
   });
 
@@ -116,7 +116,7 @@ describe('HomeScreen', () => {
       auth!.depositBalance = 250000;
       auth!.notifyListeners();
     });
-    expect(screen.getByText('Dep: ₹2.5L')).toBeTruthy();
+    expect(screen.getByText('Dep: ₹2.5L')).toBeOnTheScreen();
   });
 
   it('is rebuilt when the catalogue notifies', async () => {
@@ -125,13 +125,13 @@ describe('HomeScreen', () => {
     // Changed quietly: only a rebuild caused by the catalogue can show it.
     auth!.depositBalance = 250000;
     act(() => catalogue!.notifyListeners());
-    expect(screen.getByText('Dep: ₹2.5L')).toBeTruthy();
+    expect(screen.getByText('Dep: ₹2.5L')).toBeOnTheScreen();
   });
 
   it('names the chip by its text and keeps the title alone as the heading', async () => {
     renderHome();
     await screen.findByText('Dep: ₹10.0k');
-    expect(screen.getByRole('button', { name: 'Dep: ₹10.0k, Funds' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Dep: ₹10.0k, Funds' })).toBeOnTheScreen();
     expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual(['VELTOR']);
   });
 
@@ -140,8 +140,8 @@ describe('HomeScreen', () => {
     await waitFor(() => expect(catalogue?.isLoading).toBe(false));
     await screen.findByTestId('unread-dot');
     act(() => catalogue!.notifyListeners());
-    expect(screen.getByText('Dep: ₹10.0k')).toBeTruthy();
-    expect(screen.getByTestId('unread-dot')).toBeTruthy();
+    expect(screen.getByText('Dep: ₹10.0k')).toBeOnTheScreen();
+    expect(screen.getByTestId('unread-dot')).toBeOnTheScreen();
   });
 
   it.each([
@@ -166,7 +166,7 @@ describe('HomeScreen', () => {
     fireEvent.press(screen.getByTestId('home-results'));
     await waitFor(() => expect(homeCount()).toBe(2));
     await storeAnswered(2);
-    expect(topHome().getByTestId('unread-dot')).toBeTruthy();
+    expect(topHome().getByTestId('unread-dot')).toBeOnTheScreen();
   });
 
   it('keeps the dot on the same home screen after the notifications screen, not on a new one', async () => {
@@ -178,14 +178,14 @@ describe('HomeScreen', () => {
 
     fireEvent.press(screen.getByTestId('appbar-back'));
     await waitFor(() => expect(screen.queryByTestId('notifications-screen')).toBeNull());
-    expect(topHome().getByTestId('unread-dot')).toBeTruthy();
+    expect(topHome().getByTestId('unread-dot')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByTestId('home-results'));
     await waitFor(() => expect(homeCount()).toBe(2));
     await storeAnswered(2);
     expect(topHome().queryByTestId('unread-dot')).toBeNull();
     // The new screen shows the menu, not a back arrow.
-    expect(topHome().getByTestId('home-menu')).toBeTruthy();
+    expect(topHome().getByTestId('home-menu')).toBeOnTheScreen();
     expect(topHome().queryByTestId('appbar-back')).toBeNull();
   });
 
@@ -202,7 +202,7 @@ describe('HomeScreen', () => {
   it('the chip opens the funds screen', async () => {
     renderHome();
     fireEvent.press(await screen.findByTestId('home-balance-chip'));
-    expect(await screen.findByTestId('funds-stub')).toBeTruthy();
+    expect(await screen.findByTestId('funds-stub')).toBeOnTheScreen();
   });
 });
 
@@ -215,11 +215,11 @@ describe('CustomDrawer', () => {
     fireEvent.press(await screen.findByTestId('home-menu'));
     expect(topDrawer().props.open).toBe(true);
     const drawer = within(screen.getByTestId('home-drawer'));
-    expect(drawer.getByText('User')).toBeTruthy();
-    expect(drawer.getByText('9999999999')).toBeTruthy();
-    expect(drawer.getByText('Home')).toBeTruthy();
-    expect(drawer.getByText('Funds')).toBeTruthy();
-    expect(drawer.getByText('Notifications')).toBeTruthy();
+    expect(drawer.getByText('User')).toBeOnTheScreen();
+    expect(drawer.getByText('9999999999')).toBeOnTheScreen();
+    expect(drawer.getByText('Home')).toBeOnTheScreen();
+    expect(drawer.getByText('Funds')).toBeOnTheScreen();
+    expect(drawer.getByText('Notifications')).toBeOnTheScreen();
   });
 
   it('follows the session while open', async () => {
@@ -229,7 +229,7 @@ describe('CustomDrawer', () => {
       auth!.phone = '8888888888';
       auth!.notifyListeners();
     });
-    expect(within(screen.getByTestId('home-drawer')).getByText('8888888888')).toBeTruthy();
+    expect(within(screen.getByTestId('home-drawer')).getByText('8888888888')).toBeOnTheScreen();
   });
 
   it('"Home" on "/resultBoard" only closes the drawer', async () => {
@@ -248,11 +248,11 @@ describe('CustomDrawer', () => {
     renderHome();
     fireEvent.press(await screen.findByTestId('home-menu'));
     fireEvent.press(screen.getByTestId(item));
-    expect(await screen.findByTestId(shown)).toBeTruthy();
+    expect(await screen.findByTestId(shown)).toBeOnTheScreen();
     expect(screen.queryByTestId('home-screen')).toBeNull();
     fireEvent.press(screen.getByTestId(back));
     await waitFor(() => expect(screen.queryByTestId(shown)).toBeNull());
-    expect(screen.getByTestId('home-screen')).toBeTruthy();
+    expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
     expect(homeCount()).toBe(1);
     expect(topDrawer().props.open).toBe(false);
   });

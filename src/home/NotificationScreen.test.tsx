@@ -60,10 +60,10 @@ describe('NotificationScreen', () => {
       },
     }));
     expect(api.getNotifications.mock.calls).toEqual([['9999999999']]);
-    expect(screen.getByText('Notifications')).toBeTruthy();
+    expect(screen.getByText('Notifications')).toBeOnTheScreen();
     const titles = screen.getAllByText(/^(Welcome|Notification|Results)$/).map((node) => node.props.children);
     expect(titles).toEqual(['Welcome', 'Notification', 'Results']);
-    expect(screen.getByText('Hello there')).toBeTruthy();
+    expect(screen.getByText('Hello there')).toBeOnTheScreen();
     expect(screen.queryByText(EMPTY)).toBeNull();
     expect(rejections).toEqual([]);
   });
@@ -127,10 +127,10 @@ describe('NotificationScreen', () => {
   ])('%s', async (_name, answer, titles, writes) => {
     await openNotifications(answer);
     if (titles) {
-      for (const title of titles) expect(screen.getByText(title)).toBeTruthy();
+      for (const title of titles) expect(screen.getByText(title)).toBeOnTheScreen();
       expect(screen.queryByText(EMPTY)).toBeNull();
     } else {
-      expect(screen.getByText(EMPTY)).toBeTruthy();
+      expect(screen.getByText(EMPTY)).toBeOnTheScreen();
     }
     // The order of the mark-as-read write and the fetch writes is free; compare as a multiset.
     expect([...prefs.writes].sort()).toEqual([...writes].sort());
@@ -139,7 +139,7 @@ describe('NotificationScreen', () => {
 
   it('takes the fallback when no service is set up', async () => {
     renderApp({ stack: ['/notifications'] });
-    expect(await screen.findByText(EMPTY)).toBeTruthy();
+    expect(await screen.findByText(EMPTY)).toBeOnTheScreen();
     expect(prefs.values.get('last_read_notif_count')).toBe(3);
     expect(prefs.values.get('notifications_read')).toBe(true);
   });
@@ -147,7 +147,7 @@ describe('NotificationScreen', () => {
   it.each(['write', 'obtain'] as const)('a store that fails to %s ends in the empty screen without a rejection', async (fail) => {
     prefs.fail = fail;
     await openNotifications(async () => ({ ok: true, data: { items: [{ title: 'A', message: 'a' }], firstId: 7 } }));
-    expect(screen.getByText(EMPTY)).toBeTruthy();
+    expect(screen.getByText(EMPTY)).toBeOnTheScreen();
     expect(screen.queryByText('A')).toBeNull();
     expect(prefs.writes).toEqual([]);
     expect(rejections).toEqual([]);
@@ -157,10 +157,10 @@ describe('NotificationScreen', () => {
     const pending = deferred<Outcome<NotificationsData>>();
     renderApp({ stack: ['/home'], fakes: { serviceApi: fakeApi(() => pending.promise) } });
     fireEvent.press(await screen.findByTestId('home-bell'));
-    expect(await screen.findByTestId('notifications-loading')).toBeTruthy();
+    expect(await screen.findByTestId('notifications-loading')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('appbar-back'));
     await waitFor(() => expect(screen.queryByTestId('notifications-screen', { includeHiddenElements: true })).toBeNull());
-    expect(screen.getByTestId('home-screen')).toBeTruthy();
+    expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
   });
 
   it.each<[string, Outcome<NotificationsData>, [string, boolean | number][]]>([
@@ -191,7 +191,7 @@ describe('NotificationScreen', () => {
 
     await act(async () => pending.resolve(outcome));
     await waitFor(() => expect(prefs.writes).toEqual([['notifications_read', true], ...laterWrites]));
-    expect(screen.getByTestId('home-screen')).toBeTruthy();
+    expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
     expect(rejections).toEqual([]);
   });
 
@@ -203,11 +203,11 @@ describe('NotificationScreen', () => {
     });
     renderApp({ stack: ['/home'], fakes: { serviceApi } });
     fireEvent.press(await screen.findByTestId('home-bell'));
-    expect(await screen.findByText('Call 1')).toBeTruthy();
+    expect(await screen.findByText('Call 1')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('appbar-back'));
     await waitFor(() => expect(screen.queryByText('Call 1', { includeHiddenElements: true })).toBeNull());
     fireEvent.press(screen.getByTestId('home-bell'));
-    expect(await screen.findByText('Call 2')).toBeTruthy();
+    expect(await screen.findByText('Call 2')).toBeOnTheScreen();
     expect(prefs.values.get('last_read_notif_id')).toBe(2);
   });
 
@@ -236,7 +236,7 @@ describe('NotificationScreen', () => {
           serviceApi: createServiceApi({ baseUrl: `${service.baseUrl}api/`, fetch: nodeFetch }),
         },
       });
-      expect(await screen.findByText('Results')).toBeTruthy();
+      expect(await screen.findByText('Results')).toBeOnTheScreen();
       await waitFor(() => expect(saved.get('last_read_notif_id')).toBe(stored));
       expect(saved.get('notifications_read')).toBe('true');
     } finally {

@@ -66,7 +66,7 @@ it('makes the session at the splash decision and never makes PlaceBidProvider', 
   });
   expect(created).toEqual([]);
   await act(async () => jest.advanceTimersByTime(SPLASH_WAIT_MS + 10));
-  expect(screen.getByTestId('login-screen')).toBeTruthy();
+  expect(screen.getByTestId('login-screen')).toBeOnTheScreen();
   expect(created).toEqual(['AuthProvider']);
 });
 
@@ -90,8 +90,8 @@ it('starts at the splash and goes to login whatever the store holds from an earl
   prefs.values.set('username', 'marlek_demo');
   prefs.values.set('notifications_read', true);
   renderApp();
-  expect(screen.getByTestId('splash-screen')).toBeTruthy();
+  expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
   await act(async () => jest.advanceTimersByTime(SPLASH_WAIT_MS + 10));
-  expect(screen.getByTestId('login-screen')).toBeTruthy();
+  expect(screen.getByTestId('login-screen')).toBeOnTheScreen();
   expect(screen.queryByTestId('home-screen')).toBeNull();
 });

@@ -63,8 +63,8 @@ afterEach(() => {
 describe('EnterMpinScreen', () => {
   it('shows the title, the prompt and four grey dots at first', () => {
     renderMpin();
-    expect(screen.getByText('Enter MPIN')).toBeTruthy();
-    expect(screen.getByText('Enter 4-Digit MPIN')).toBeTruthy();
+    expect(screen.getByText('Enter MPIN')).toBeOnTheScreen();
+    expect(screen.getByText('Enter 4-Digit MPIN')).toBeOnTheScreen();
     expect(dotColours()).toEqual([GREY, GREY, GREY, GREY]);
   });
 
@@ -73,7 +73,7 @@ describe('EnterMpinScreen', () => {
     const { routeNames } = renderMpin();
     press(3);
     expect(dotColours()).toEqual([palette.primary, palette.primary, palette.primary, GREY]);
-    expect(screen.getByText('Demo Enter')).toBeTruthy();
+    expect(screen.getByText('Demo Enter')).toBeOnTheScreen();
     expect(screen.queryByTestId('mpin-verifying')).toBeNull();
     expect(spy).not.toHaveBeenCalled();
     expect(screen.queryByTestId('notice-error')).toBeNull();
@@ -85,7 +85,7 @@ describe('EnterMpinScreen', () => {
     const { routeNames } = renderMpin();
     press(4);
     expect(dotColours()).toEqual([palette.primary, palette.primary, palette.primary, palette.primary]);
-    expect(screen.getByTestId('mpin-verifying')).toBeTruthy();
+    expect(screen.getByTestId('mpin-verifying')).toBeOnTheScreen();
     expect(screen.queryByText('Demo Enter')).toBeNull();
     expect(spy).toHaveBeenCalledTimes(1);
     expect(spy).toHaveBeenCalledWith('1111');
@@ -104,8 +104,8 @@ describe('EnterMpinScreen', () => {
     await release();
     expect(spy).toHaveBeenCalledWith('1111');
     expect(dotColours()).toEqual([GREY, GREY, GREY, GREY]);
-    expect(within(screen.getByTestId('notice-error')).getByText('Invalid MPIN. Please try again.')).toBeTruthy();
-    expect(screen.getByText('Demo Enter')).toBeTruthy();
+    expect(within(screen.getByTestId('notice-error')).getByText('Invalid MPIN. Please try again.')).toBeOnTheScreen();
+    expect(screen.getByText('Demo Enter')).toBeOnTheScreen();
     expect(routeNames()).toEqual(['/login', '/enterPin']);
 
     // The user can start again.

@@ -36,20 +36,20 @@ it('comes pre-filled and signs in with one press, the notice staying over home',
   openLogin();
   expect(screen.getByTestId('username-field').props.value).toBe('marlek_demo');
   expect(screen.getByTestId('password-field').props.value).toBe('tumbra_586');
-  expect(screen.getByText('Username: marlek_demo')).toBeTruthy();
-  expect(screen.getByText('Password: tumbra_586')).toBeTruthy();
+  expect(screen.getByText('Username: marlek_demo')).toBeOnTheScreen();
+  expect(screen.getByText('Password: tumbra_586')).toBeOnTheScreen();
 
   await press();
 
   expect(screen.queryByTestId('login-screen')).toBeNull();
-  expect(screen.getByTestId('home-screen')).toBeTruthy();
+  expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
   act(() => jest.advanceTimersByTime(NOTICE_SLIDE_MS));
-  expect(within(screen.getByTestId('notice-success')).getByText('Demo Login Successful! Balance: ₹10,000')).toBeTruthy();
+  expect(within(screen.getByTestId('notice-success')).getByText('Demo Login Successful! Balance: ₹10,000')).toBeOnTheScreen();
   expect(prefs.values.get('is_logged_in')).toBe(true);
 
   // Still there after the slide-in and most of its eight seconds.
   act(() => jest.advanceTimersByTime(NOTICE_VISIBLE_MS - 100));
-  expect(screen.getByText('Demo Login Successful! Balance: ₹10,000')).toBeTruthy();
+  expect(screen.getByText('Demo Login Successful! Balance: ₹10,000')).toBeOnTheScreen();
   act(() => jest.advanceTimersByTime(NOTICE_SLIDE_MS + 200));
   expect(screen.queryByText('Demo Login Successful! Balance: ₹10,000')).toBeNull();
 });
@@ -66,7 +66,7 @@ it.each([
 
   await press();
 
-  expect(screen.getByText(message)).toBeTruthy();
+  expect(screen.getByText(message)).toBeOnTheScreen();
   expect(login).not.toHaveBeenCalled();
   expect(screen.queryByTestId('login-overlay')).toBeNull();
   expect(screen.queryByTestId('notice-error')).toBeNull();
@@ -77,7 +77,7 @@ it('rejects a wrong password with the error notice and keeps what was typed', as
   fireEvent.changeText(screen.getByTestId('password-field'), 'wrong');
   await press();
 
-  expect(within(screen.getByTestId('notice-error')).getByText('Invalid Credentials. Use marlek_demo / tumbra_586')).toBeTruthy();
+  expect(within(screen.getByTestId('notice-error')).getByText('Invalid Credentials. Use marlek_demo / tumbra_586')).toBeOnTheScreen();
   expect(screen.queryByTestId('notice-success')).toBeNull();
   expect(screen.getByTestId('password-field').props.value).toBe('wrong');
   expect(screen.getByTestId('username-field').props.value).toBe('marlek_demo');
@@ -93,8 +93,8 @@ it('passes trimmed texts and covers the screen while the sign-in runs, one at a 
 
   await press();
   expect(login).toHaveBeenCalledWith('marlek_demo', 'tumbra_586');
-  expect(screen.getByTestId('login-overlay')).toBeTruthy();
-  expect(screen.getByTestId('login-button-spinner', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.getByTestId('login-overlay')).toBeOnTheScreen();
+  expect(screen.getByTestId('login-button-spinner', { includeHiddenElements: true })).toBeOnTheScreen();
   // The spinner has no text; the button keeps its name while disabled.
   const button = screen.getByTestId('login-button', { includeHiddenElements: true });
   expect(button.props.accessibilityLabel).toBe('DEMO LOGIN');
@@ -105,7 +105,7 @@ it('passes trimmed texts and covers the screen while the sign-in runs, one at a 
   await act(async () => finish(false));
   expect(screen.queryByTestId('login-overlay')).toBeNull();
   expect(screen.getByRole('button', { name: 'DEMO LOGIN' })).toBeEnabled();
-  expect(screen.getByText('DEMO LOGIN')).toBeTruthy();
+  expect(screen.getByText('DEMO LOGIN')).toBeOnTheScreen();
 });
 
 it('shows its fixed texts, labels and hints', () => {
@@ -119,7 +119,7 @@ it('shows its fixed texts, labels and hints', () => {
     'Fixed Demo Account Credentials:',
     'Initial Balance: ₹10,000',
   ]) {
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text)).toBeOnTheScreen();
   }
   expect(screen.getByPlaceholderText('Enter Demo Username')).toBe(screen.getByTestId('username-field'));
   expect(screen.getByPlaceholderText('Enter Demo Password')).toBe(screen.getByTestId('password-field'));
@@ -130,7 +130,7 @@ it.each(['username-field', 'password-field'])('signs in with Enter in the %s', a
   await act(async () => {
     fireEvent(screen.getByTestId(field), 'submitEditing');
   });
-  expect(screen.getByTestId('home-screen')).toBeTruthy();
+  expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
   expect(prefs.values.get('is_logged_in')).toBe(true);
 });
 
@@ -139,7 +139,7 @@ it('never stays spinning when the preferences store is broken', async () => {
   openLogin();
   await press();
   expect(screen.queryByTestId('login-overlay')).toBeNull();
-  expect(screen.getByText('Demo Login Successful! Balance: ₹10,000')).toBeTruthy();
+  expect(screen.getByText('Demo Login Successful! Balance: ₹10,000')).toBeOnTheScreen();
 });
 
 it('flips the password between hidden and shown', () => {

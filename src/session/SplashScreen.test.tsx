@@ -48,13 +48,13 @@ it.each([
 ])('shows the brand, asks after two seconds and goes to login when %s', async (_, answer) => {
   serviceAnswers(answer);
   renderApp();
-  expect(screen.getByText('VELTOR')).toBeTruthy();
+  expect(screen.getByText('VELTOR')).toBeOnTheScreen();
   await advance(SPLASH_WAIT_MS - 10);
   expect(settingsCalls()).toBe(0);
   expect(screen.queryByTestId('login-screen')).toBeNull();
   await advance(20);
   expect(settingsCalls()).toBe(1);
-  expect(screen.getByTestId('login-screen')).toBeTruthy();
+  expect(screen.getByTestId('login-screen')).toBeOnTheScreen();
   expect(screen.queryByTestId('splash-screen')).toBeNull();
 });
 
@@ -63,19 +63,19 @@ it('waits for the check before going on', async () => {
   serviceAnswers(() => new Promise((resolve) => (finish = resolve)));
   renderApp();
   await advance(SPLASH_WAIT_MS + 5000);
-  expect(screen.getByTestId('splash-screen')).toBeTruthy();
+  expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
   await act(async () => finish({ ok: true, data: noUpdate }));
-  expect(screen.getByTestId('login-screen')).toBeTruthy();
+  expect(screen.getByTestId('login-screen')).toBeOnTheScreen();
 });
 
 it('stays under the update dialog when the update is forced', async () => {
   serviceAnswers(() => Promise.resolve({ ok: true, data: forced }));
   renderApp();
   await advance(SPLASH_WAIT_MS + 10);
-  expect(screen.getByText('Mandatory Update Required')).toBeTruthy();
+  expect(screen.getByText('Mandatory Update Required')).toBeOnTheScreen();
   await advance(60_000);
   expect(screen.queryByTestId('login-screen')).toBeNull();
-  expect(screen.getByTestId('splash-screen', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.getByTestId('splash-screen', { includeHiddenElements: true })).toBeOnTheScreen();
 });
 
 it.each([

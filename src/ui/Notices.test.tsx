@@ -9,9 +9,9 @@ it('slides a notice in, keeps it eight seconds, slides it out', () => {
   render(<NoticeLayer />);
   act(() => showSuccessNotice('Saved'));
   act(() => jest.advanceTimersByTime(NOTICE_SLIDE_MS));
-  expect(screen.getByText('Saved')).toBeTruthy();
+  expect(screen.getByText('Saved')).toBeOnTheScreen();
   act(() => jest.advanceTimersByTime(NOTICE_VISIBLE_MS - 100));
-  expect(screen.getByText('Saved')).toBeTruthy();
+  expect(screen.getByText('Saved')).toBeOnTheScreen();
   act(() => jest.advanceTimersByTime(NOTICE_SLIDE_MS + 200));
   expect(screen.queryByText('Saved', { includeHiddenElements: true })).toBeNull();
 });

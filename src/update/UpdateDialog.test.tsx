@@ -154,12 +154,12 @@ const finishBody = () =>
 describe('_UpdateDialog', () => {
   it('starts idle with the title, version, notes and "UPDATE NOW"', () => {
     show();
-    expect(screen.getByText('Mandatory Update Required')).toBeTruthy();
-    expect(screen.getByText('Version 1.7.0 is available')).toBeTruthy();
+    expect(screen.getByText('Mandatory Update Required')).toBeOnTheScreen();
+    expect(screen.getByText('Version 1.7.0 is available')).toBeOnTheScreen();
     expect(screen.getByTestId('update-notes')).toHaveTextContent('Faster markets.');
-    expect(screen.getByText('UPDATE NOW')).toBeTruthy();
+    expect(screen.getByText('UPDATE NOW')).toBeOnTheScreen();
     expect(screen.getByTestId('icon-system-update').props.style.color).toBe('#FF5252');
-    expect(within(screen.getByTestId('update-now-button')).getByTestId('icon-download')).toBeTruthy();
+    expect(within(screen.getByTestId('update-now-button')).getByTestId('icon-download')).toBeOnTheScreen();
     expect(StyleSheet.flatten(screen.getByTestId('update-now-button').props.style).backgroundColor).toBe('#FF5252');
     expect(screen.queryByText('TAP TO INSTALL')).toBeNull();
     expect(screen.queryByTestId('update-downloading')).toBeNull();
@@ -189,7 +189,7 @@ describe('_UpdateDialog', () => {
     expect(links.opened).toEqual([URL]);
     expect(fetchMock.mock.calls[0][0]).toBe(URL);
     expect(progressText()).toBe('Opening browser download...');
-    expect(screen.getByTestId('update-progress-indeterminate')).toBeTruthy();
+    expect(screen.getByTestId('update-progress-indeterminate')).toBeOnTheScreen();
     expect(screen.queryByText('UPDATE NOW')).toBeNull();
 
     await feed(() => body.push(500));
@@ -207,7 +207,7 @@ describe('_UpdateDialog', () => {
     await screen.findByText('Download complete! Installing...');
     expect(screen.getByTestId('icon-check-circle').props.style.color).toBe('#4CAF50');
     expect(screen.queryByTestId('icon-system-update')).toBeNull();
-    expect(within(screen.getByTestId('update-install-button')).getByTestId('icon-install-mobile')).toBeTruthy();
+    expect(within(screen.getByTestId('update-install-button')).getByTestId('icon-install-mobile')).toBeOnTheScreen();
     expect(StyleSheet.flatten(screen.getByTestId('update-complete-text').props.style).color).toBe('#4CAF50');
     await waitFor(() => expect(installer.installs).toEqual([{ filePath: PATH }]));
     expect(check).toHaveBeenCalledTimes(1);
@@ -227,7 +227,7 @@ describe('_UpdateDialog', () => {
     for (let i = 0; i < 3; i++) {
       await feed(() => body.push(300));
       expect(progressText()).toBe('Opening browser download...');
-      expect(screen.getByTestId('update-progress-indeterminate')).toBeTruthy();
+      expect(screen.getByTestId('update-progress-indeterminate')).toBeOnTheScreen();
     }
     await feed(() => body.end());
     await screen.findByText('Download complete! Installing...');
@@ -279,7 +279,7 @@ describe('_UpdateDialog', () => {
     await waitFor(() => expect(installer.installs).toHaveLength(1));
     const button = screen.getByTestId('update-install-button');
     expect(button).toBeEnabled();
-    expect(screen.getByText('Download complete! Installing...')).toBeTruthy();
+    expect(screen.getByText('Download complete! Installing...')).toBeOnTheScreen();
 
     installer.installError = null;
     fireEvent.press(button);
@@ -383,7 +383,7 @@ describe('_UpdateDialog', () => {
       jest.advanceTimersByTime(44_000);
     });
     expect(abortedAt).toBe(0);
-    expect(screen.getByTestId('update-downloading')).toBeTruthy();
+    expect(screen.getByTestId('update-downloading')).toBeOnTheScreen();
     await act(async () => {
       jest.advanceTimersByTime(1_000);
     });

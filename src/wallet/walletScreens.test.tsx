@@ -126,7 +126,7 @@ describe('FundsScreen navigation', () => {
     const { routeNames } = renderWallet(['/funds']);
     fireEvent.press(screen.getByText(button));
     expect(routeNames()).toEqual(['/home', '/funds', route]);
-    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(title)).toBeOnTheScreen();
     fireEvent.press(
       within(screen.getByTestId(route === '/addFund' ? 'add-fund-screen' : 'withdraw-fund-screen')).getByTestId('appbar-back'),
     );
@@ -181,7 +181,7 @@ describe('WithdrawFundScreen payout methods', () => {
     overrideSettings({ supportPhoneNumber: '+91 98765 43210' });
     renderWallet(['/funds', '/withdrawFund']);
     const card = within(screen.getByTestId('support-card'));
-    expect(card.getByText('All withdraw related queries')).toBeTruthy();
+    expect(card.getByText('All withdraw related queries')).toBeOnTheScreen();
     expect(card.getByText('WhatsApp call')).toHaveStyle({ color: palette.mutedGrey });
     expect(card.getByText('+91 98765 43210')).toHaveStyle({ color: palette.successGreen, fontFamily: fonts.black });
   });
