@@ -367,9 +367,10 @@ zipWith('bad-crc.apk', { 'AndroidManifest.xml': [ourManifest, { level: 6 }] }, (
 });
 add('bad-crc.apk', "the manifest's CRC-32 is wrong in both headers");
 
-// Signatures apksigner makes that this check does not support.
+// Signatures apksigner can make: verity ones beside the others, and a rotated key
+// (not supported here).
 sign(keys.rsa, u24, fx('verity.apk'), ...V2V3, '--verity-enabled', 'true');
-add('verity.apk', 'v2/v3 with verity signatures as well (refused: not supported here)');
+add('verity.apk', 'v2/v3 with verity signatures as well (checked for Android 9 and later)');
 execFileSync('apksigner', [
   'rotate',
   '--out',

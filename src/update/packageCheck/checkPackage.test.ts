@@ -135,8 +135,7 @@ const DEVIATIONS: Record<string, 'accept' | 'reject' | undefined> = {
   // aapt (like older platforms) passes over a namespace that does not decode; newer
   // platforms read that attribute, here another package name.
   'name-ns-undecodable-evil-first.apk': 'reject',
-  // Verity signatures and key rotation are not supported here; our releases use neither.
-  'verity.apk': 'reject',
+  // Key rotation is not supported here; our releases do not rotate.
   'rotated.apk': 'reject',
 };
 // Fixtures signed by a test key other than the default, and checked as if it were ours.
@@ -167,7 +166,6 @@ const CAUSES: Record<string, RegExp> = {
   'invalid-entry-name.apk': /invalid entry name/,
   'name-ns-undecodable-evil-first.apk': /package is com\.veltor\.evil, not/,
   'name-ns-undecodable-only.apk': /does not decode, and no other/,
-  'verity.apk': /verity signatures are not supported/,
   'rotated.apk': /key rotation/,
 };
 const recorded = Object.keys(JSON.parse(readFileSync(fixturePath('tools/index.json'), 'utf8')) as Record<string, string>);
@@ -213,6 +211,7 @@ describe('fixture APKs agree with apksigner and aapt', () => {
       'amplification-utf8.apk',
       'amplification-utf16.apk',
       'bad-crc.apk',
+      'verity.apk',
       'name-ns-undecodable-both-ours.apk',
     ]) {
       expect([name, verdicts[name]]).toEqual([name, 'accept']);

@@ -7,28 +7,34 @@ import { certificatePublicKey, parsePublicKey, sameBytes } from './der';
 // the way apksigner checks them for Android 7.0 and later.
 
 export type SchemeName = 'v2' | 'v3' | 'v3.1';
-export type ContentDigestName = 'CHUNKED_SHA256' | 'CHUNKED_SHA512';
+export type ContentDigestName = 'CHUNKED_SHA256' | 'CHUNKED_SHA512' | 'VERITY_CHUNKED_SHA256';
 
 interface AlgorithmInfo {
-  signature?: SignatureAlgorithm; // undefined: known, but not verified here
-  digest: ContentDigestName | 'VERITY';
+  signature?: SignatureAlgorithm; // undefined: known, but not verified here (DSA)
+  digest: ContentDigestName;
   key: VerifyKey['type'] | 'dsa';
+  /** Oldest platform that verifies it: apksigner checks the best one of each. */
+  minSdk: number;
 }
 
 const rsaPss = (hash: HashName, saltLength: number): SignatureAlgorithm => ({ name: 'RSA-PSS', hash, saltLength });
 const ALGORITHMS = new Map<number, AlgorithmInfo>([
-  [0x0101, { signature: rsaPss('SHA-256', 32), digest: 'CHUNKED_SHA256', key: 'rsa' }],
-  [0x0102, { signature: rsaPss('SHA-512', 64), digest: 'CHUNKED_SHA512', key: 'rsa' }],
-  [0x0103, { signature: { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' }, digest: 'CHUNKED_SHA256', key: 'rsa' }],
-  [0x0104, { signature: { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-512' }, digest: 'CHUNKED_SHA512', key: 'rsa' }],
-  [0x0201, { signature: { name: 'ECDSA', hash: 'SHA-256' }, digest: 'CHUNKED_SHA256', key: 'ec' }],
-  [0x0202, { signature: { name: 'ECDSA', hash: 'SHA-512' }, digest: 'CHUNKED_SHA512', key: 'ec' }],
-  [0x0301, { digest: 'CHUNKED_SHA256', key: 'dsa' }],
-  [0x0421, { digest: 'VERITY', key: 'rsa' }],
-  [0x0423, { digest: 'VERITY', key: 'ec' }],
-  [0x0425, { digest: 'VERITY', key: 'dsa' }],
+  [0x0101, { signature: rsaPss('SHA-256', 32), digest: 'CHUNKED_SHA256', key: 'rsa', minSdk: 24 }],
+  [0x0102, { signature: rsaPss('SHA-512', 64), digest: 'CHUNKED_SHA512', key: 'rsa', minSdk: 24 }],
+  [0x0103, { signature: { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' }, digest: 'CHUNKED_SHA256', key: 'rsa', minSdk: 24 }],
+  [0x0104, { signature: { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-512' }, digest: 'CHUNKED_SHA512', key: 'rsa', minSdk: 24 }],
+  [0x0201, { signature: { name: 'ECDSA', hash: 'SHA-256' }, digest: 'CHUNKED_SHA256', key: 'ec', minSdk: 24 }],
+  [0x0202, { signature: { name: 'ECDSA', hash: 'SHA-512' }, digest: 'CHUNKED_SHA512', key: 'ec', minSdk: 24 }],
+  [0x0301, { digest: 'CHUNKED_SHA256', key: 'dsa', minSdk: 24 }],
+  [0x0421, { signature: { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' }, digest: 'VERITY_CHUNKED_SHA256', key: 'rsa', minSdk: 28 }],
+  [0x0423, { signature: { name: 'ECDSA', hash: 'SHA-256' }, digest: 'VERITY_CHUNKED_SHA256', key: 'ec', minSdk: 28 }],
+  [0x0425, { digest: 'VERITY_CHUNKED_SHA256', key: 'dsa', minSdk: 28 }],
 ]);
+// How apksigner ranks content digests: SHA-512 over verity over SHA-256.
+const RANK: Record<ContentDigestName, number> = { CHUNKED_SHA256: 0, VERITY_CHUNKED_SHA256: 1, CHUNKED_SHA512: 2 };
 
+/** The oldest platform the package is checked for: apksigner's --min-sdk-version 24. */
+const MIN_SDK = 24;
 /** v2 attribute: the package was also signed with the scheme it names (stripping protection). */
 const STRIPPING_PROTECTION_ATTR = 0xbeeff00d;
 const V3_SCHEME_ID = 3;
@@ -39,7 +45,7 @@ const ROTATION_MIN_SDK_ATTR = 0x559f8b02;
 export interface VerifiedSigner {
   scheme: SchemeName;
   certificate: Uint8Array;
-  /** Every digest the signer lists whose algorithm its verified signature uses. */
+  /** Every digest the signer lists whose algorithm one of its verified signatures uses. */
   digests: { algorithm: ContentDigestName; value: Uint8Array }[];
   minSdk: number;
   maxSdk: number;
@@ -92,18 +98,23 @@ function sequence(b: Uint8Array, what: string): Uint8Array[] {
 }
 
 /**
- * The one signature each platform version checks: apksigner keeps, per minimum SDK,
- * the first signature with the strongest content digest. Verity signatures (Android 9
- * and later) and DSA ones are known there but not verified here, so they reject.
+ * The signatures apksigner checks for SDK versions minSdk..maxSdk: for each oldest
+ * platform an algorithm needs (7.0, or 9 for verity), the first signature with the
+ * strongest content digest. DSA ones are known there but not verified here.
  */
-function signatureToVerify(signatures: { id: number; value: Uint8Array }[], scheme: SchemeName) {
-  const known = signatures.filter((s) => ALGORITHMS.has(s.id));
-  if (known.some((s) => ALGORITHMS.get(s.id)!.digest === 'VERITY')) fail(`${scheme} verity signatures are not supported`);
-  if (known.length === 0) fail(`${scheme} signer has no supported signature`);
-  const best = known.find((s) => ALGORITHMS.get(s.id)!.digest === 'CHUNKED_SHA512') ?? known[0];
-  const info = ALGORITHMS.get(best.id)!;
-  if (!info.signature) fail(`${scheme} DSA signatures are not supported`);
-  return { ...best, info: info as Required<AlgorithmInfo> & { digest: ContentDigestName } };
+function signaturesToVerify(signatures: { id: number; value: Uint8Array }[], minSdk: number, maxSdk: number, scheme: SchemeName) {
+  const best = new Map<number, { id: number; value: Uint8Array; info: AlgorithmInfo }>();
+  for (const s of signatures) {
+    const info = ALGORITHMS.get(s.id);
+    if (!info || info.minSdk > maxSdk) continue; // unknown algorithms are passed over
+    const current = best.get(info.minSdk);
+    if (!current || RANK[info.digest] > RANK[current.info.digest]) best.set(info.minSdk, { ...s, info });
+  }
+  if (best.size === 0) fail(`${scheme} signer has no supported signature`);
+  if (minSdk < Math.min(...best.keys())) fail(`${scheme} signer has no signature for its oldest SDK`);
+  const chosen = [...best.values()];
+  if (chosen.some((c) => !c.info.signature)) fail(`${scheme} DSA signatures are not supported`);
+  return chosen as { id: number; value: Uint8Array; info: Required<AlgorithmInfo> }[];
 }
 
 /** Parses and verifies the only signer of a v2, v3 or v3.1 block. */
@@ -127,10 +138,12 @@ export async function verifySchemeBlock(block: Uint8Array, scheme: SchemeName, c
     return { id: f.uint32(), value: f.prefixed() };
   });
   if (signatures.length === 0) fail(`${scheme} signer has no signatures`);
-  const chosen = signatureToVerify(signatures, scheme);
+  const chosen = signaturesToVerify(signatures, v3 ? minSdk : MIN_SDK, maxSdk, scheme);
   const key = parsePublicKey(publicKey);
-  if (key.type !== chosen.info.key) fail(`${scheme} public key does not suit its signature algorithm`);
-  if (!(await crypto.verify(chosen.info.signature, key, chosen.value, signedData))) fail(`${scheme} signature does not verify`);
+  for (const c of chosen) {
+    if (key.type !== c.info.key) fail(`${scheme} public key does not suit its signature algorithm`);
+    if (!(await crypto.verify(c.info.signature, key, c.value, signedData))) fail(`${scheme} signature does not verify`);
+  }
 
   // Only now that the signature holds is the signed data worth reading.
   const data = new Fields(signedData, `${scheme} signed data`);
@@ -175,9 +188,10 @@ export async function verifySchemeBlock(block: Uint8Array, scheme: SchemeName, c
   return {
     scheme,
     certificate,
-    digests: digests
-      .filter((d) => ALGORITHMS.get(d.id)?.digest === chosen.info.digest)
-      .map((d) => ({ algorithm: chosen.info.digest, value: d.value })),
+    digests: digests.flatMap((d) => {
+      const algorithm = ALGORITHMS.get(d.id)?.digest;
+      return algorithm && chosen.some((c) => c.info.digest === algorithm) ? [{ algorithm, value: d.value }] : [];
+    }),
     minSdk,
     maxSdk,
     requiresV3,

@@ -1,0 +1,94 @@
+/** @jest-environment node */
+import { createHash, webcrypto } from 'node:crypto';
+import path from 'node:path';
+
+import type { RandomAccessReader } from './bytes';
+import { CHUNK, type ContentSections, computeContentDigests } from './contentDigest';
+
+const { createWebCryptoDoor } = jest.requireActual<typeof import('@/platform/crypto')>(path.join(__dirname, '../../platform/crypto.ts'));
+const crypto = createWebCryptoDoor(webcrypto.subtle as SubtleCrypto);
+const sha = (name: string, ...parts: Uint8Array[]) => {
+  const h = createHash(name);
+  for (const p of parts) h.update(p);
+  return new Uint8Array(h.digest());
+};
+
+/** The digests written out plainly, from the whole stream in memory. */
+function reference(file: Uint8Array, s: ContentSections) {
+  const sections = [
+    file.subarray(0, s.signingBlockOffset),
+    file.subarray(s.centralDirectoryOffset, s.centralDirectoryOffset + s.centralDirectorySize),
+    s.endRecord,
+  ];
+  const chunked = (name: string) => {
+    const digests: Uint8Array[] = [];
+    for (const section of sections) {
+      for (let at = 0; at < section.length; at += CHUNK) {
+        const part = section.subarray(at, at + CHUNK);
+        const head = Uint8Array.of(0xa5, 0, 0, 0, 0);
+        new DataView(head.buffer).setUint32(1, part.length, true);
+        digests.push(sha(name, head, part));
+      }
+    }
+    const head = Uint8Array.of(0x5a, 0, 0, 0, 0);
+    new DataView(head.buffer).setUint32(1, digests.length, true);
+    return sha(name, head, ...digests);
+  };
+  const stream = Buffer.concat(sections);
+  const salt = new Uint8Array(8);
+  const pagesOf = (b: Uint8Array) => {
+    const out: Uint8Array[] = [];
+    for (let at = 0; at < Math.max(b.length, 1); at += 4096) {
+      const page = new Uint8Array(4096);
+      page.set(b.subarray(at, at + 4096));
+      out.push(page);
+    }
+    return out;
+  };
+  let level: Uint8Array = Buffer.concat(pagesOf(stream).map((p) => sha('sha256', salt, p)));
+  while (level.length > 4096) level = Buffer.concat(pagesOf(level).map((p) => sha('sha256', salt, p)));
+  const verity = new Uint8Array(40);
+  verity.set(sha('sha256', salt, pagesOf(level)[0]));
+  new DataView(verity.buffer).setBigUint64(32, BigInt(stream.length), true);
+  return { CHUNKED_SHA256: chunked('sha256'), CHUNKED_SHA512: chunked('sha512'), VERITY_CHUNKED_SHA256: verity };
+}
+
+const reader = (bytes: Uint8Array): RandomAccessReader => ({ size: bytes.length, read: async (o, l) => bytes.slice(o, o + l) });
+
+describe('computeContentDigests', () => {
+  it.each([
+    ['a few pages', 8192, 3000, 22 + 100],
+    ['sections across chunk and page edges', 3 * CHUNK + 4096 * 5, CHUNK + 777, 22 + 65535],
+    // enough leaves for three levels of the verity tree
+    ['a tree of three levels', 520 * 4096 * 1 + 4096 * 8, 4096 * 130 + 1, 22],
+  ])('computes every algorithm in one pass over %s', async (_, entries, directory, end) => {
+    const blockSize = 8192;
+    const file = new Uint8Array(entries + blockSize + directory).map((_, i) => (i * 2654435761) >>> 24);
+    const sections: ContentSections = {
+      signingBlockOffset: entries,
+      centralDirectoryOffset: entries + blockSize,
+      centralDirectorySize: directory,
+      endRecord: new Uint8Array(end).fill(7),
+    };
+    const expected = reference(file, sections);
+    const actual = await computeContentDigests(
+      reader(file),
+      sections,
+      ['CHUNKED_SHA256', 'CHUNKED_SHA512', 'VERITY_CHUNKED_SHA256'],
+      crypto,
+    );
+    for (const [name, value] of Object.entries(expected))
+      expect([name, Buffer.from(actual.get(name as never)!).toString('hex')]).toEqual([name, Buffer.from(value).toString('hex')]);
+  });
+
+  it('refuses verity when the signing block is not on a page boundary', async () => {
+    const file = new Uint8Array(20000);
+    const sections: ContentSections = {
+      signingBlockOffset: 5000,
+      centralDirectoryOffset: 5000 + 4096,
+      centralDirectorySize: 100,
+      endRecord: new Uint8Array(22),
+    };
+    await expect(computeContentDigests(reader(file), sections, ['VERITY_CHUNKED_SHA256'], crypto)).rejects.toThrow(/page-aligned/);
+  });
+});
