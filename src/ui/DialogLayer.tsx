@@ -2,7 +2,9 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { registerProcessWideState } from '@/platform/registry';
+import { palette } from '@/root/theme';
 
+import { layout } from './layout';
 import { createListStore } from './listStore';
 
 // Modal dialogs that lie above the navigator. A tap outside does nothing and the
@@ -30,7 +32,7 @@ export const useDialogShown = (): boolean => entries.useItems().length > 0;
 export function BehindDialogs({ children }: { children: ReactNode }) {
   const hidden = useDialogShown() && Platform.OS !== 'web';
   return (
-    <View style={styles.fill} aria-hidden={hidden ? true : undefined} importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}>
+    <View style={layout.fill} aria-hidden={hidden ? true : undefined} importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}>
       {children}
     </View>
   );
@@ -167,10 +169,9 @@ export function DialogLayer() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   barrier: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.54)',
+    backgroundColor: palette.dialogBarrier,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,

@@ -1,12 +1,13 @@
-import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, type Ref } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { fonts, useAppTheme } from '@/root/theme';
+import { fonts, palette, useAppTheme } from '@/root/theme';
 import { settings } from '@/config/settings';
 import { debugLog } from '@/platform/log';
 import { service, serviceOr } from '@/platform/registry';
 import { checkPackage } from '@/update/packageCheck';
 import { moveFocusTo } from '@/ui/a11y';
+import { FilledButton } from '@/ui/FilledButton';
 import { Icon } from '@/ui/Icon';
 
 import { checkPackageUrl, downloadPackage, type DownloadFetch, type DownloadResponse } from './download';
@@ -21,9 +22,6 @@ import {
 
 export type { _UpdateDialogState } from './updateDialogState';
 
-const RED_ACCENT = '#FF5252';
-const GREEN = '#4CAF50';
-const DARK_BACKGROUND = '#1E2A38';
 // One update dialog per run, so fixed ids are unique on the page.
 const TITLE_ID = 'update-dialog-title';
 const PROGRESS_TEXT_ID = 'update-progress-text';
@@ -46,29 +44,8 @@ export interface UpdateDialogProps {
 
 /** The forced update dialog; nothing in the app closes it. */
 export const _UpdateDialog = function UpdateDialog({ version, apkUrl, notes }: UpdateDialogProps) {
-  const theme = useAppTheme();
-  // The machine's state lives in a ref as well, so that a second tap in the same frame
-  // already sees the first one; the React state only drives the rendering.
-  const machine = useRef<UpdateDialogState>(initialUpdateDialogState);
-  const [state, setState] = useState<UpdateDialogState>(initialUpdateDialogState);
-  const shown = useRef(false);
+  const { state, send } = useDialogMachine();
   const action = useRef<View>(null);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  // Once the dialog is gone nothing changes any more and no effect follows.
-  const send = (event: UpdateDialogEvent): UpdateDialogEffect => {
-    if (!shown.current) return null;
-    const next = updateDialogTransition(machine.current, event);
-    machine.current = next.state;
-    setState(next.state);
-    return next.effect;
-  };
 
   const run = (effect: UpdateDialogEffect): void => {
     if (effect?.type === 'startDownload') void _startDownload();
@@ -131,115 +108,137 @@ export const _UpdateDialog = function UpdateDialog({ version, apkUrl, notes }: U
     moveFocusTo(action.current);
   }, [state.phase]);
 
-  const { _isDownloading, _isDownloaded, _progress, _downloadedPath } = dialogFields(state);
-  const downloadedPath = _downloadedPath;
-  const titleColor = theme.dark ? '#FFFFFF' : '#000000';
+  return (
+    <UpdateDialogCard
+      version={version}
+      notes={notes}
+      state={state}
+      actionRef={action}
+      onUpdate={() => run(send({ type: 'updateTapped' }))}
+      onInstall={() => run(send({ type: 'installTapped' }))}
+    />
+  );
+};
 
-  let actionArea: ReactNode;
-  if (_isDownloading && !_isDownloaded) {
-    actionArea = (
-      <View style={styles.progressArea} testID="update-downloading">
-        <ProgressBar ref={action} value={_progress > 0 ? _progress : null} labelledBy={PROGRESS_TEXT_ID} />
-        <Text
-          nativeID={PROGRESS_TEXT_ID}
-          style={[styles.progressText, { color: theme.dark ? '#CBD5E1' : '#475569' }]}
-          testID="update-progress-text"
-        >
-          {_progress > 0 ? `Downloading... ${Math.floor(_progress * 100)}%` : 'Opening browser download...'}
-        </Text>
-      </View>
-    );
-  } else if (_isDownloaded) {
-    const handingOver = state.phase === 'downloaded' && state.handOvers > 0;
-    actionArea = (
-      <View style={styles.progressArea} testID="update-install-area" aria-busy={handingOver}>
-        <Text style={[styles.completeText, { color: GREEN }]} testID="update-complete-text">
-          Download complete! Installing...
-        </Text>
-        <ActionButton
-          ref={action}
-          testID="update-install-button"
-          color={GREEN}
-          icon="install-mobile"
-          label="TAP TO INSTALL"
-          disabled={downloadedPath === null}
-          onPress={() => {
-            if (downloadedPath !== null) run(send({ type: 'installTapped' }));
-          }}
-        />
-      </View>
-    );
-  } else {
-    actionArea = (
-      <ActionButton
-        ref={action}
-        testID="update-now-button"
-        color={RED_ACCENT}
-        icon="download"
-        label="UPDATE NOW"
-        disabled={false}
-        onPress={() => run(send({ type: 'updateTapped' }))}
-      />
-    );
-  }
+/** The dialog's state machine, held for as long as the dialog is shown. */
+function useDialogMachine() {
+  // The machine's state lives in a ref as well, so that a second tap in the same frame
+  // already sees the first one; the React state only drives the rendering.
+  const machine = useRef<UpdateDialogState>(initialUpdateDialogState);
+  const [state, setState] = useState<UpdateDialogState>(initialUpdateDialogState);
+  const shown = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // Once the dialog is gone nothing changes any more and no effect follows.
+  const send = (event: UpdateDialogEvent): UpdateDialogEffect => {
+    if (!shown.current) return null;
+    const next = updateDialogTransition(machine.current, event);
+    machine.current = next.state;
+    setState(next.state);
+    return next.effect;
+  };
+
+  return { state, send };
+}
+
+interface UpdateDialogCardProps {
+  version: string;
+  notes: string;
+  state: UpdateDialogState;
+  /** The action of the moment, for focus. */
+  actionRef: Ref<View>;
+  onUpdate: () => void;
+  onInstall: () => void;
+}
+
+/** What the dialog shows for a state. */
+function UpdateDialogCard({ version, notes, state, actionRef, onUpdate, onInstall }: UpdateDialogCardProps) {
+  const theme = useAppTheme();
+  const { _isDownloaded } = dialogFields(state);
 
   return (
     <View
-      style={[styles.card, { backgroundColor: theme.dark ? DARK_BACKGROUND : '#FFFFFF' }]}
+      style={[styles.card, { backgroundColor: theme.dialog }]}
       testID="update-dialog"
       role="dialog"
       aria-modal
       aria-labelledby={TITLE_ID}
     >
       <View style={styles.badge} testID={_isDownloaded ? 'update-badge-done' : 'update-badge'}>
-        {_isDownloaded ? <Icon name="check-circle" size={48} color={GREEN} /> : <Icon name="system-update" size={48} color={RED_ACCENT} />}
+        {_isDownloaded ? (
+          <Icon name="check-circle" size={48} color={palette.updateGreen} />
+        ) : (
+          <Icon name="system-update" size={48} color={palette.updateRed} />
+        )}
       </View>
-      <Text nativeID={TITLE_ID} role="heading" style={[styles.title, { color: titleColor }]} testID="update-title">
+      <Text nativeID={TITLE_ID} role="heading" style={[styles.title, { color: theme.text }]} testID="update-title">
         Mandatory Update Required
       </Text>
       <Text style={styles.version} testID="update-version">{`Version ${version} is available`}</Text>
       {notes !== '' && (
-        <View style={[styles.notesBox, { backgroundColor: theme.dark ? 'rgba(255,255,255,0.06)' : '#F1F5F9' }]} testID="update-notes">
-          <Text style={[styles.notes, { color: theme.dark ? '#CBD5E1' : '#475569' }]}>{notes}</Text>
+        <View style={[styles.notesBox, { backgroundColor: theme.notesFill }]} testID="update-notes">
+          <Text style={[styles.notes, { color: theme.secondaryText }]}>{notes}</Text>
         </View>
       )}
-      {actionArea}
+      <ActionArea state={state} actionRef={actionRef} onUpdate={onUpdate} onInstall={onInstall} />
     </View>
   );
-};
+}
 
-function ActionButton({
-  ref,
-  testID,
-  color,
-  icon,
-  label,
-  disabled,
-  onPress,
-}: {
-  ref: Ref<View>;
-  testID: string;
-  color: string;
-  icon: 'download' | 'install-mobile';
-  label: string;
-  disabled: boolean;
-  onPress: () => void;
-}) {
-  // Named by its label alone: the glyph is decoration.
+function ActionArea({ state, actionRef, onUpdate, onInstall }: Omit<UpdateDialogCardProps, 'version' | 'notes'>) {
+  const theme = useAppTheme();
+  const { _isDownloading, _isDownloaded, _progress, _downloadedPath } = dialogFields(state);
+
+  if (_isDownloading && !_isDownloaded) {
+    return (
+      <View style={styles.progressArea} testID="update-downloading">
+        <ProgressBar ref={actionRef} value={_progress > 0 ? _progress : null} labelledBy={PROGRESS_TEXT_ID} />
+        <Text nativeID={PROGRESS_TEXT_ID} style={[styles.progressText, { color: theme.secondaryText }]} testID="update-progress-text">
+          {_progress > 0 ? `Downloading... ${Math.floor(_progress * 100)}%` : 'Opening browser download...'}
+        </Text>
+      </View>
+    );
+  }
+  if (_isDownloaded) {
+    const handingOver = state.phase === 'downloaded' && state.handOvers > 0;
+    return (
+      <View style={styles.progressArea} testID="update-install-area" aria-busy={handingOver}>
+        <Text style={[styles.completeText, { color: palette.updateGreen }]} testID="update-complete-text">
+          Download complete! Installing...
+        </Text>
+        <FilledButton
+          ref={actionRef}
+          testID="update-install-button"
+          label="TAP TO INSTALL"
+          icon="install-mobile"
+          color={palette.updateGreen}
+          labelColor={palette.white}
+          style={styles.button}
+          disabled={_downloadedPath === null}
+          onPress={() => {
+            if (_downloadedPath !== null) onInstall();
+          }}
+        />
+      </View>
+    );
+  }
   return (
-    <Pressable
-      ref={ref}
-      testID={testID}
-      accessibilityRole="button"
-      aria-label={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, { backgroundColor: color, opacity: disabled ? 0.5 : pressed ? 0.85 : 1 }]}
-    >
-      <Icon name={icon} size={22} color="#FFFFFF" />
-      <Text style={styles.buttonLabel}>{label}</Text>
-    </Pressable>
+    <FilledButton
+      ref={actionRef}
+      testID="update-now-button"
+      label="UPDATE NOW"
+      icon="download"
+      color={palette.updateRed}
+      labelColor={palette.white}
+      style={styles.button}
+      onPress={onUpdate}
+    />
   );
 }
 
@@ -294,13 +293,13 @@ const styles = StyleSheet.create({
     width: 84,
     height: 84,
     borderRadius: 42,
-    backgroundColor: 'rgba(255,82,82,0.12)',
+    backgroundColor: palette.updateRedBadge,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 16,
   },
   title: { fontFamily: fonts.extraBold, fontSize: 20, textAlign: 'center' },
-  version: { fontFamily: fonts.semiBold, fontSize: 15, color: RED_ACCENT, marginTop: 6, textAlign: 'center' },
+  version: { fontFamily: fonts.semiBold, fontSize: 15, color: palette.updateRed, marginTop: 6, textAlign: 'center' },
   notesBox: { alignSelf: 'stretch', borderRadius: 12, padding: 14, marginTop: 16 },
   notes: { fontFamily: fonts.regular, fontSize: 14, lineHeight: 20, textAlign: 'center' },
   progressArea: { alignSelf: 'stretch', marginTop: 20, alignItems: 'center' },
@@ -309,21 +308,11 @@ const styles = StyleSheet.create({
     height: 6,
     borderRadius: 3,
     overflow: 'hidden',
-    backgroundColor: 'rgba(255,82,82,0.2)',
+    backgroundColor: palette.updateRedTrack,
   },
-  fill: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: RED_ACCENT, borderRadius: 3 },
+  fill: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: palette.updateRed, borderRadius: 3 },
   stripe: { width: '40%' },
   progressText: { fontFamily: fonts.regular, fontSize: 13, marginTop: 10 },
   completeText: { fontFamily: fonts.bold, fontSize: 15, marginBottom: 14, textAlign: 'center' },
-  button: {
-    alignSelf: 'stretch',
-    marginTop: 20,
-    height: 50,
-    borderRadius: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
-  buttonLabel: { fontFamily: fonts.bold, fontSize: 15, color: '#FFFFFF', letterSpacing: 0.5 },
+  button: { alignSelf: 'stretch', marginTop: 20, height: 50, borderRadius: 12 },
 });
