@@ -306,6 +306,32 @@ describe('archives made here', () => {
       () => withSigningBlock(zipSync({ 'AndroidManifest.xml': manifestXml, ...v1Files }), signingBlock([[0xf05368c0, new Uint8Array(4)]])),
       /no signer/,
     ],
+    [
+      'zip with two entries of one name',
+      () =>
+        signed(
+          renameInDirectory(
+            zipSync({ 'AndroidManifest.xml': manifestXml, 'assets/a': new Uint8Array(1), 'assets/b': new Uint8Array(1) }),
+            'assets/b',
+            'assets/a',
+          ),
+        ),
+      /two entries of the same name/,
+    ],
+    [
+      'zip with an entry name that is not UTF-8',
+      () =>
+        signed(
+          renameInDirectory(zipSync({ 'AndroidManifest.xml': manifestXml, 'assets/b': new Uint8Array(1) }), 'assets/b', 'assets/\xff'),
+        ),
+      /invalid entry name/,
+    ],
+    [
+      'zip with an entry name holding a NUL',
+      () =>
+        signed(renameInDirectory(zipSync({ 'AndroidManifest.xml': manifestXml, 'assets/b': new Uint8Array(1) }), 'assets/b', 'assets/\0')),
+      /invalid entry name/,
+    ],
   ])('rejects a %s', async (_, make, message) => {
     expect((await rejection(checkPackage(memoryReader(make()), expected))).message).toMatch(message);
   });
@@ -319,6 +345,17 @@ describe('archives made here', () => {
     expect(reader.total).toBeLessThan(reader.size + MiB);
   });
 });
+
+/** The zip with one central directory name replaced by another of the same length. */
+function renameInDirectory(zip: Uint8Array, from: string, to: string): Uint8Array {
+  const out = zip.slice();
+  const at = centralHeaderOffset(out, from) + 46;
+  out.set(
+    Uint8Array.from(to, (c) => c.charCodeAt(0)),
+    at,
+  );
+  return out;
+}
 
 /** A signing block holding the given id-value pairs. */
 function signingBlock(pairs: [number, Uint8Array][]): Uint8Array {
@@ -392,7 +429,9 @@ function emptyBlocks(count: number): Uint8Array {
 }
 
 /** The zip with a signing block whose signatures hold (its content digest does not). */
-const signed = (zip: Uint8Array) => withSigningBlock(zip, signingBlockOf(right));
+function signed(zip: Uint8Array): Uint8Array {
+  return withSigningBlock(zip, signingBlockOf(right));
+}
 
 describe('hostile and broken input', () => {
   const bomb = zeroBomb(1024);

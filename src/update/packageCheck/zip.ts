@@ -192,7 +192,7 @@ class NameSet {
 
   /** Adds a name by its two hashes; true when it was there already. */
   addAndCheck(hash1: number, hash2: number): boolean {
-    const h1 = (hash1 >>> 0) | 1; // 0 marks a free slot
+    const h1 = (hash1 | 1) >>> 0; // 0 marks a free slot
     const h2 = hash2 >>> 0;
     for (let slot = (h1 ^ h2) & this.mask; ; slot = (slot + 1) & this.mask) {
       if (this.first[slot] === 0) {
