@@ -272,10 +272,10 @@ function ProgressBar({ ref, value, labelledBy }: { ref: Ref<View>; value: number
     >
       {indeterminate ? (
         <Animated.View
-          style={[styles.fill, styles.stripe, { left: slide.interpolate({ inputRange: [0, 1], outputRange: ['-40%', '100%'] }) }]}
+          style={[styles.barFill, styles.stripe, { left: slide.interpolate({ inputRange: [0, 1], outputRange: ['-40%', '100%'] }) }]}
         />
       ) : (
-        <View style={[styles.fill, { width: `${Math.min(1, value) * 100}%` }]} />
+        <View style={[styles.barFill, { width: `${Math.min(1, value) * 100}%` }]} />
       )}
     </View>
   );
@@ -310,7 +310,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: palette.updateRedTrack,
   },
-  fill: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: palette.updateRed, borderRadius: 3 },
+  barFill: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: palette.updateRed, borderRadius: 3 },
   stripe: { width: '40%' },
   progressText: { fontFamily: fonts.regular, fontSize: 13, marginTop: 10 },
   completeText: { fontFamily: fonts.bold, fontSize: 15, marginBottom: 14, textAlign: 'center' },
