@@ -18,20 +18,24 @@ export interface AxeViolation {
 export const keptContrast: { selector: RegExp; why: string }[] = [
   {
     selector: /data-testid="notice-message"/,
-    why: 'white on the notice greens and reds, 0xFF638E5A and 0xFFFF0000 (Overview, Notice; shown by the login and MPIN screens)',
+    why: 'white on the notice greens and reds, 0xFF638E5A and 0xFFFF0000 (notices, shown by the login and MPIN screens)',
   },
   {
     selector: /style="color: rgb\(16, 185, 129\);"/,
-    why: 'success green 0xFF10B981 on white cards: the winnings amount (Part 5.1), the support number, the earning amount and the transfer label (Part 5.3)',
+    why: 'success green 0xFF10B981 on white cards: the winnings amount (funds screen), the support number, the earning amount and the transfer label (withdraw screen)',
   },
   {
     selector: /style="color: rgb\(148, 163, 184\);"/,
-    why: 'muted grey 0xFF94A3B8 on white cards: "Current Deposit Balance" (Part 5.2), "WhatsApp call" (Part 5.3)',
+    why: 'muted grey 0xFF94A3B8 on white cards: "Current Deposit Balance" (add fund screen), "WhatsApp call" (withdraw screen)',
   },
-  { selector: /style="color: rgb\(158, 158, 158\);"/, why: 'grey subtitle "Manual approve by Admin" on a white row (Part 5.3)' },
-  { selector: /style="color: rgb\(56, 189, 248\);"/, why: 'accent blue 0xFF38BDF8 deposit amount on the white wallet card (Part 5.3)' },
-  { selector: /style="color: rgb\(156, 39, 176\);"/, why: 'purple total amount on the dark wallet card 0xFF1E293B (Part 5.3)' },
-  { selector: />Transfer Winnings to Main Wallet</, why: 'white label on the accent blue 0xFF38BDF8 button (Part 5.3)' },
+  { selector: /style="color: rgb\(158, 158, 158\);"/, why: 'grey subtitle "Manual approve by Admin" on a white row (withdraw screen)' },
+  { selector: /style="color: rgb\(56, 189, 248\);"/, why: 'accent blue 0xFF38BDF8 deposit amount on the white wallet card (withdraw screen)' },
+  { selector: /style="color: rgb\(156, 39, 176\);"/, why: 'purple total amount on the dark wallet card 0xFF1E293B (withdraw screen)' },
+  { selector: />Transfer Winnings to Main Wallet</, why: 'white label on the accent blue 0xFF38BDF8 button (withdraw screen)' },
+  { selector: /data-testid="update-version"/, why: 'the version line in red accent 0xFFFF5252 on the white and the 0xFF1E2A38 card (update dialog)' },
+  { selector: />UPDATE NOW</, why: 'white "UPDATE NOW" on the red accent 0xFFFF5252 button (update dialog)' },
+  { selector: /data-testid="update-complete-text"/, why: '"Download complete! Installing..." in green 0xFF4CAF50 on white (update dialog)' },
+  { selector: />TAP TO INSTALL</, why: 'white "TAP TO INSTALL" on the green 0xFF4CAF50 button (update dialog)' },
 ];
 
 /** Runs axe-core with the WCAG 2.1 A and AA rules on the page as it is now. */

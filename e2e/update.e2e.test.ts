@@ -1,33 +1,13 @@
 import type { Page, Request } from 'playwright-core';
 
-import { axeViolations, describeViolations, type AxeViolation } from './axe';
+import { axeViolations, describeViolations } from './axe';
 import { openApp, type OpenApp } from './harness';
 
 // The forced update gate in the browser. The web build has no installer, so "TAP TO INSTALL"
 // stays after the hand-over fails; everything before it runs as on a phone.
 
-/**
- * Colours of the update dialog that its Part fixes and that fall short of AA contrast:
- * red accent 0xFFFF5252 on the white and the 0xFF1E2A38 card, green 0xFF4CAF50 on white,
- * and white on buttons of those colours (Part 6.2). Kept as they are; every other finding fails.
- */
-const dialogContrast: { selector: RegExp; why: string }[] = [
-  { selector: /data-testid="update-version"/, why: 'the version line in red accent 0xFFFF5252 (Part 6.2)' },
-  { selector: />UPDATE NOW</, why: 'white "UPDATE NOW" on the red accent 0xFFFF5252 button (Part 6.2)' },
-  { selector: /data-testid="update-complete-text"/, why: '"Download complete! Installing..." in green 0xFF4CAF50 (Part 6.2)' },
-  { selector: />TAP TO INSTALL</, why: 'white "TAP TO INSTALL" on the green 0xFF4CAF50 button (Part 6.2)' },
-];
-
-function withoutDialogContrast(violations: AxeViolation[]): AxeViolation[] {
-  return violations
-    .map((v) =>
-      v.id === 'color-contrast' ? { ...v, nodes: v.nodes.filter((n) => !dialogContrast.some((k) => k.selector.test(n.html))) } : v,
-    )
-    .filter((v) => v.nodes.length > 0);
-}
-
 async function expectNoViolations(page: Page, where: string): Promise<void> {
-  const violations = withoutDialogContrast(await axeViolations(page));
+  const violations = await axeViolations(page);
   expect(`${where}\n${describeViolations(violations)}`).toBe(`${where}\n`);
 }
 
