@@ -29,12 +29,21 @@ export const keptContrast: { selector: RegExp; why: string }[] = [
     why: 'muted grey 0xFF94A3B8 on white cards: "Current Deposit Balance" (add fund screen), "WhatsApp call" (withdraw screen)',
   },
   { selector: /style="color: rgb\(158, 158, 158\);"/, why: 'grey subtitle "Manual approve by Admin" on a white row (withdraw screen)' },
-  { selector: /style="color: rgb\(56, 189, 248\);"/, why: 'accent blue 0xFF38BDF8 deposit amount on the white wallet card (withdraw screen)' },
+  {
+    selector: /style="color: rgb\(56, 189, 248\);"/,
+    why: 'accent blue 0xFF38BDF8 deposit amount on the white wallet card (withdraw screen)',
+  },
   { selector: /style="color: rgb\(156, 39, 176\);"/, why: 'purple total amount on the dark wallet card 0xFF1E293B (withdraw screen)' },
   { selector: />Transfer Winnings to Main Wallet</, why: 'white label on the accent blue 0xFF38BDF8 button (withdraw screen)' },
-  { selector: /data-testid="update-version"/, why: 'the version line in red accent 0xFFFF5252 on the white and the 0xFF1E2A38 card (update dialog)' },
+  {
+    selector: /data-testid="update-version"/,
+    why: 'the version line in red accent 0xFFFF5252 on the white and the 0xFF1E2A38 card (update dialog)',
+  },
   { selector: />UPDATE NOW</, why: 'white "UPDATE NOW" on the red accent 0xFFFF5252 button (update dialog)' },
-  { selector: /data-testid="update-complete-text"/, why: '"Download complete! Installing..." in green 0xFF4CAF50 on white (update dialog)' },
+  {
+    selector: /data-testid="update-complete-text"/,
+    why: '"Download complete! Installing..." in green 0xFF4CAF50 on white (update dialog)',
+  },
   { selector: />TAP TO INSTALL</, why: 'white "TAP TO INSTALL" on the green 0xFF4CAF50 button (update dialog)' },
 ];
 

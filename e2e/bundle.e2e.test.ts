@@ -48,7 +48,9 @@ describe('web export', () => {
   const packages = packagesOf(sources);
 
   it('holds the app and its browser doors', () => {
-    expect(appSources(sources)).toEqual(expect.arrayContaining(['index.tsx', 'src/platform/files.web.ts', 'src/platform/installer.web.ts']));
+    expect(appSources(sources)).toEqual(
+      expect.arrayContaining(['index.tsx', 'src/platform/files.web.ts', 'src/platform/installer.web.ts']),
+    );
     expect(packages).toContain('react-native-web');
   });
 
@@ -73,13 +75,12 @@ describe('web export', () => {
     const inter = sources.filter((s) => s.includes('@expo-google-fonts/inter/'));
     // The package's index would pull in all 18 faces.
     expect(inter.filter((s) => /@expo-google-fonts\/inter\/(index|useFonts)\.js$/.test(s))).toEqual([]);
-    expect(inter.filter((s) => s.endsWith('.ttf')).map((s) => path.basename(s)).sort()).toEqual([
-      'Inter_400Regular.ttf',
-      'Inter_600SemiBold.ttf',
-      'Inter_700Bold.ttf',
-      'Inter_800ExtraBold.ttf',
-      'Inter_900Black.ttf',
-    ]);
+    expect(
+      inter
+        .filter((s) => s.endsWith('.ttf'))
+        .map((s) => path.basename(s))
+        .sort(),
+    ).toEqual(['Inter_400Regular.ttf', 'Inter_600SemiBold.ttf', 'Inter_700Bold.ttf', 'Inter_800ExtraBold.ttf', 'Inter_900Black.ttf']);
   });
 });
 
@@ -90,11 +91,15 @@ describe('Android export', () => {
   beforeAll(() => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'veltor-android-'));
     // Plain JS is enough to read the map, and needs no Hermes compiler.
-    const build = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', path.join(dir, 'out'), '--no-bytecode', '--source-maps'], {
-      cwd: root,
-      encoding: 'utf8',
-      env: { ...process.env, TMPDIR: dir, EXPO_NO_TELEMETRY: '1', CI: '1' },
-    });
+    const build = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'android', '--output-dir', path.join(dir, 'out'), '--no-bytecode', '--source-maps'],
+      {
+        cwd: root,
+        encoding: 'utf8',
+        env: { ...process.env, TMPDIR: dir, EXPO_NO_TELEMETRY: '1', CI: '1' },
+      },
+    );
     if (build.status !== 0) throw new Error(`Android export failed:\n${build.stdout}\n${build.stderr}`);
     sources = sourcesOf(path.join(dir, 'out'));
   }, 240_000);
@@ -143,10 +148,22 @@ describe('first paint in the browser', () => {
       await expect(page.evaluate(() => (window as unknown as { __splashPainted: Promise<boolean> }).__splashPainted)).resolves.toBe(true);
 
       // The text keeps its own face; the faces are declared to swap in when they arrive.
-      await expect(page.getByText('VELTOR', { exact: true }).evaluate((el) => getComputedStyle(el).fontFamily)).resolves.toMatch(/Inter_800ExtraBold/);
+      await expect(page.getByText('VELTOR', { exact: true }).evaluate((el) => getComputedStyle(el).fontFamily)).resolves.toMatch(
+        /Inter_800ExtraBold/,
+      );
       await page.waitForFunction(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Inter_800ExtraBold'));
-      const faces = await page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, '').startsWith('Inter_')).map((f) => [f.family.replace(/"/g, ''), f.display]));
-      expect(faces.map(([family]) => family).sort()).toEqual(['Inter_400Regular', 'Inter_600SemiBold', 'Inter_700Bold', 'Inter_800ExtraBold', 'Inter_900Black']);
+      const faces = await page.evaluate(() =>
+        [...document.fonts]
+          .filter((f) => f.family.replace(/"/g, '').startsWith('Inter_'))
+          .map((f) => [f.family.replace(/"/g, ''), f.display]),
+      );
+      expect(faces.map(([family]) => family).sort()).toEqual([
+        'Inter_400Regular',
+        'Inter_600SemiBold',
+        'Inter_700Bold',
+        'Inter_800ExtraBold',
+        'Inter_900Black',
+      ]);
       expect(faces.filter(([, display]) => display !== 'swap')).toEqual([]);
       expect(held.length).toBeGreaterThan(0);
     } finally {

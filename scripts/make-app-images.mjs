@@ -5,7 +5,8 @@ import { writeFileSync } from 'node:fs';
 import { png } from './png.mjs';
 
 const distToSegment = (px, py, ax, ay, bx, by) => {
-  const dx = bx - ax, dy = by - ay;
+  const dx = bx - ax,
+    dy = by - ay;
   const t = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy)));
   return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
 };
@@ -16,7 +17,8 @@ const white = [255, 255, 255];
 
 // The "V" and its ring around the centre (0.5, 0.5); `scale` 1 spans the badge.
 const vDistance = (u, v, scale) => {
-  const x = 0.5 + (u - 0.5) / scale, y = 0.5 + (v - 0.5) / scale;
+  const x = 0.5 + (u - 0.5) / scale,
+    y = 0.5 + (v - 0.5) / scale;
   return Math.min(distToSegment(x, y, 0.3, 0.3, 0.5, 0.72), distToSegment(x, y, 0.7, 0.3, 0.5, 0.72)) * scale;
 };
 

@@ -136,8 +136,11 @@ async function openOnce(browser: Browser, origin: string): Promise<{ at: number;
     const page = await context.newPage();
     await page.addInitScript(probe);
     await page.goto(origin + '/', { waitUntil: 'commit' });
-    return await page.evaluate(
-      () => Promise.race([(window as unknown as { __firstText: Promise<{ at: number; heap: number }> }).__firstText, new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no first text within 20 s')), 20000))]),
+    return await page.evaluate(() =>
+      Promise.race([
+        (window as unknown as { __firstText: Promise<{ at: number; heap: number }> }).__firstText,
+        new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no first text within 20 s')), 20000)),
+      ]),
     );
   } finally {
     await context.close();
@@ -167,15 +170,25 @@ export async function run(): Promise<BenchResult[]> {
     const app = exportWeb('app', appRoot, work);
     const anchor = exportWeb('anchor', anchorRoot, work);
     const builds = [app, anchor];
-    const origins = await Promise.all(builds.map(async (b) => {
-      const s = await serve(b.dir);
-      servers.push(s.server);
-      return s.origin;
-    }));
+    const origins = await Promise.all(
+      builds.map(async (b) => {
+        const s = await serve(b.dir);
+        servers.push(s.server);
+        return s.origin;
+      }),
+    );
     browser = await chromium.launch({
       executablePath,
       headless: true,
-      args: ['--js-flags=--expose-gc', '--enable-precise-memory-info', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--js-flags=--expose-gc',
+        '--enable-precise-memory-info',
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
     // One warm-up each so the first measured open does not pay for the browser's own start.
     for (const origin of origins) await openOnce(browser, origin);
@@ -190,9 +203,27 @@ export async function run(): Promise<BenchResult[]> {
     }
     const [appS, anchorS] = samples;
     const figures = [
-      { label: LABELS.start, app: median(appS.at), anchor: median(anchorS.at), target: TARGETS.start, show: (v: number) => `${v.toFixed(0)} ms` },
-      { label: LABELS.js, app: app.jsBytes, anchor: anchor.jsBytes, target: TARGETS.js, show: (v: number) => `${(v / KiB).toFixed(0)} KiB` },
-      { label: LABELS.heap, app: median(appS.heap), anchor: median(anchorS.heap), target: TARGETS.heap, show: (v: number) => `${(v / MiB).toFixed(2)} MiB` },
+      {
+        label: LABELS.start,
+        app: median(appS.at),
+        anchor: median(anchorS.at),
+        target: TARGETS.start,
+        show: (v: number) => `${v.toFixed(0)} ms`,
+      },
+      {
+        label: LABELS.js,
+        app: app.jsBytes,
+        anchor: anchor.jsBytes,
+        target: TARGETS.js,
+        show: (v: number) => `${(v / KiB).toFixed(0)} KiB`,
+      },
+      {
+        label: LABELS.heap,
+        app: median(appS.heap),
+        anchor: median(anchorS.heap),
+        target: TARGETS.heap,
+        show: (v: number) => `${(v / MiB).toFixed(2)} MiB`,
+      },
     ];
     console.log(`  ${ROUNDS} fresh contexts each, interleaved; medians`);
     const results: BenchResult[] = [];
@@ -203,8 +234,12 @@ export async function run(): Promise<BenchResult[]> {
       console.log(`  ${f.label}: ${detail} ${met ? 'OK' : 'ABOVE TARGET'}`);
       results.push({ name: `startup ${f.label}`, pass: met, detail });
     }
-    console.log(`  JavaScript (gzip, for information): app ${(app.jsGzip / KiB).toFixed(0)} KiB, anchor ${(anchor.jsGzip / KiB).toFixed(0)} KiB, ratio ${(app.jsGzip / anchor.jsGzip).toFixed(3)}`);
-    console.log(`  start, app min/max ${Math.min(...appS.at).toFixed(0)}/${Math.max(...appS.at).toFixed(0)} ms, anchor ${Math.min(...anchorS.at).toFixed(0)}/${Math.max(...anchorS.at).toFixed(0)} ms`);
+    console.log(
+      `  JavaScript (gzip, for information): app ${(app.jsGzip / KiB).toFixed(0)} KiB, anchor ${(anchor.jsGzip / KiB).toFixed(0)} KiB, ratio ${(app.jsGzip / anchor.jsGzip).toFixed(3)}`,
+    );
+    console.log(
+      `  start, app min/max ${Math.min(...appS.at).toFixed(0)}/${Math.max(...appS.at).toFixed(0)} ms, anchor ${Math.min(...anchorS.at).toFixed(0)}/${Math.max(...anchorS.at).toFixed(0)} ms`,
+    );
     return results;
   } finally {
     await browser?.close();

@@ -60,9 +60,14 @@ export function MyApp({ registrations = holderRegistrations, initialStack = [ini
                   ref={navigationRef}
                   theme={theme.navigation}
                   documentTitle={{ formatter: () => 'VELTOR' }}
-                  initialState={initialStack.length > 1 ? { index: initialStack.length - 1, routes: initialStack.map((name) => ({ name })) } : undefined}
+                  initialState={
+                    initialStack.length > 1 ? { index: initialStack.length - 1, routes: initialStack.map((name) => ({ name })) } : undefined
+                  }
                 >
-                  <Stack.Navigator initialRouteName={initialStack[0]} screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.page } }}>
+                  <Stack.Navigator
+                    initialRouteName={initialStack[0]}
+                    screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.page } }}
+                  >
                     {(Object.keys(routes) as RouteName[]).map((name) => (
                       <Stack.Screen key={name} name={name} component={routes[name]} />
                     ))}

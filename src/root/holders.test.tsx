@@ -17,16 +17,18 @@ class Unused extends ChangeNotifier {}
 function setup() {
   const made: string[] = [];
   const disposed: string[] = [];
-  const track = <T extends ChangeNotifier>(name: string, make: () => T): (() => T) => () => {
-    made.push(name);
-    const instance = make();
-    const dispose = instance.dispose.bind(instance);
-    instance.dispose = () => {
-      disposed.push(name);
-      dispose();
+  const track =
+    <T extends ChangeNotifier>(name: string, make: () => T): (() => T) =>
+    () => {
+      made.push(name);
+      const instance = make();
+      const dispose = instance.dispose.bind(instance);
+      instance.dispose = () => {
+        disposed.push(name);
+        dispose();
+      };
+      return instance;
     };
-    return instance;
-  };
   const registrations: HolderRegistration[] = [
     { type: Counter, create: track('Counter', () => new Counter()) },
     { type: Unused, create: track('Unused', () => new Unused()) },
