@@ -6,7 +6,7 @@ import { Inter_900Black } from '@expo-google-fonts/inter/900Black';
 import { NavigationContainer, useNavigationContainerRef, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, useColorScheme, View } from 'react-native';
+import { useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import { GameListProvider } from '@/markets/GameListProvider';
 import { useAppFonts } from '@/platform/fonts';
 import { AuthProvider } from '@/session/AuthProvider';
 import { BehindDialogs, DialogLayer } from '@/ui/DialogLayer';
+import { layout } from '@/ui/layout';
 import { NoticeLayer } from '@/ui/Notices';
 
 import { useBrowserHistory } from './browserHistory';
@@ -50,11 +51,11 @@ export function MyApp({ registrations = holderRegistrations, initialStack = [ini
   if (!fontsReady) return null;
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureHandlerRootView style={layout.fill}>
       <SafeAreaProvider>
         <HolderScope registrations={registrations}>
           <ThemeContext.Provider value={theme}>
-            <View style={[styles.fill, { backgroundColor: theme.page }]}>
+            <View style={[layout.fill, { backgroundColor: theme.page }]}>
               <BehindDialogs>
                 <NavigationContainer
                   ref={navigationRef}
@@ -85,5 +86,3 @@ export function MyApp({ registrations = holderRegistrations, initialStack = [ini
     </GestureHandlerRootView>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -155,7 +155,8 @@ const styles = StyleSheet.create({
   field: { marginBottom: 16 },
   fieldLabel: { fontSize: 13, marginBottom: 6 },
   fieldBox: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, minHeight: 54, gap: 10 },
-  input: { flex: 1, fontFamily: fonts.regular, fontSize: 16, paddingVertical: 12 },
+  // minWidth 0: a browser's text field keeps its intrinsic width otherwise and pushes the toggle out.
+  input: { flex: 1, minWidth: 0, fontFamily: fonts.regular, fontSize: 16, paddingVertical: 12 },
   toggle: { padding: 4 },
   error: { fontSize: 12, marginTop: 6, marginLeft: 12 },
   hintBox: { borderWidth: 1, borderRadius: 12, padding: 14, marginTop: 4, marginBottom: 24 },
