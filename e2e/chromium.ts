@@ -18,3 +18,13 @@ export function findChromium(): string {
   }
   throw new Error('Chromium was not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.');
 }
+
+/** Flags for a quiet headless run on a machine with no network beyond loopback. */
+export const quietChromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

@@ -1,5 +1,7 @@
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
+import { quietChromiumArgs } from './chromium';
+
 export interface OpenApp {
   page: Page;
   browser: Browser;
@@ -25,14 +27,7 @@ export async function openApp(options: { scenario?: string; colorScheme?: 'light
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: quietChromiumArgs,
   });
   try {
     const context = await browser.newContext({

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 import { startDemoService, type DemoService } from '../demo-service/server';
-import { findChromium } from '../e2e/chromium';
+import { findChromium, quietChromiumArgs } from '../e2e/chromium';
 import { decodePng, encodeIndexedPng } from './screenshots/png';
 
 const root = path.join(__dirname, '..');
@@ -326,12 +326,7 @@ async function main(): Promise<void> {
       executablePath: findChromium(),
       headless: true,
       args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
+        ...quietChromiumArgs,
         '--force-color-profile=srgb',
         '--hide-scrollbars',
         '--font-render-hinting=none',

@@ -16,7 +16,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { findChromium } from '../../e2e/chromium';
+import { findChromium, quietChromiumArgs } from '../../e2e/chromium';
 import type { BenchResult } from './index';
 
 const ROUNDS = 15;
@@ -180,15 +180,7 @@ export async function run(): Promise<BenchResult[]> {
     browser = await chromium.launch({
       executablePath,
       headless: true,
-      args: [
-        '--js-flags=--expose-gc',
-        '--enable-precise-memory-info',
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: ['--js-flags=--expose-gc', '--enable-precise-memory-info', ...quietChromiumArgs],
     });
     // One warm-up each so the first measured open does not pay for the browser's own start.
     for (const origin of origins) await openOnce(browser, origin);
