@@ -149,6 +149,15 @@ describe('parseJson', () => {
     expect(error.message).toBe('the answer is nested deeper than 512 levels');
   });
 
+  it.each([
+    ['in lists', (inner: string) => nested(MAX_NESTING - 1, inner)],
+    ['in objects with a repeated member name', (inner: string) => `{"a":1,"a":${'{"b":'.repeat(MAX_NESTING - 2)}[${inner}]${'}'.repeat(MAX_NESTING - 1)}`],
+  ])('a deep answer with many kept numbers %s reads as the lossless parse, notes shared along the way', (_what, make) => {
+    // Noting every level per number held 512 steps each: this answer took seconds and gigabytes.
+    const text = make(Array.from({ length: 100_000 }, (_, i) => (i % 2 === 0 ? '1.0' : `"\\u0000${i}"`)).join(','));
+    expect(writtenForms(parseJson(text))).toEqual(writtenForms(lossless(text)));
+  });
+
   it('counts brackets inside strings as text', () => {
     expect(parseJson(`{"a":"${'['.repeat(1000)}"}`)).toEqual({ a: '['.repeat(1000) });
   });

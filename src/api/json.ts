@@ -35,28 +35,32 @@ export const MAX_NESTING = 512;
 
 const NUMBER_GRAMMAR = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
 
-/** Where a value sits: member names and list indexes from the top. */
-type Path = (string | number)[];
-
 // Per open list or object during a scan (scans never overlap, so one set serves them all):
 // whether it is a list, its current index, the bounds of its current member name, how many
-// members it has had, and the id under which its member count is kept (-1: not needed).
+// members it has had, and its container id once a noted value lies in it (-1: none yet).
 const isList = new Uint8Array(MAX_NESTING + 1);
 const index = new Int32Array(MAX_NESTING + 1);
 const nameStart = new Int32Array(MAX_NESTING + 1);
 const nameEnd = new Int32Array(MAX_NESTING + 1);
 const members = new Int32Array(MAX_NESTING + 1);
-const objectId = new Int32Array(MAX_NESTING + 1);
+const containerAt = new Int32Array(MAX_NESTING + 1);
 
+/**
+ * The noted values and the lists and objects that hold them, as a tree: each container is
+ * noted once with its parent and its step (member name or index) in it, so that deep
+ * answers with many kept numbers cost one entry per number, not one per level.
+ */
 interface Kept {
-  /** The written form of each number JSON.parse would change, in text order. */
+  /** The written form of each number JSON.parse would change, in text order ('' for a marked string). */
   lexemes: string[];
-  /** The paths of all of them, one after the other: path p is steps[ends[p - 1] ?? 0 .. ends[p]). */
-  steps: (string | number)[];
-  ends: number[];
-  /** Per step, the id of the object it is a member name of (-1 for a list index). */
-  objects: number[];
-  /** Members of each object on a path, as the text writes them (duplicates counted). */
+  /** Per value: its container (-1: the value is the whole answer) and its step in it. */
+  at: number[];
+  step: (string | number)[];
+  /** Per container: its parent (-1 for the answer itself), its step in it, whether it is a list. */
+  parent: number[];
+  parentStep: (string | number)[];
+  list: boolean[];
+  /** Per container: its members as the text writes them (duplicates counted); lists -1. */
   memberCounts: number[];
   /** Only with marks: the text with those numbers (and strings that start with U+0000) as marked strings. */
   pieces: string[] | null;
@@ -133,11 +137,11 @@ function scan(text: string, withMarks: boolean): Kept | null {
       isList[depth] = c === 91 ? 1 : 0;
       index[depth] = 0;
       members[depth] = 0;
-      objectId[depth] = -1;
+      containerAt[depth] = -1;
       i++;
     } else if (c === 125 || c === 93) {
       if (depth > 0) {
-        if (kept !== null && objectId[depth] >= 0) kept.memberCounts[objectId[depth]] = members[depth];
+        if (kept !== null && containerAt[depth] >= 0 && isList[depth] === 0) kept.memberCounts[containerAt[depth]] = members[depth];
         depth--;
       }
       i++;
@@ -152,7 +156,8 @@ function scan(text: string, withMarks: boolean): Kept | null {
       }
       // Up to 15 digits without sign, point or exponent read back exactly.
       if (!plain || j - i > 15) {
-        const lexeme = text.slice(i, j);
+        // Copied: the regular expressions' last input and a kept number would keep the whole text alive.
+        const lexeme = ownCopy(text.slice(i, j));
         if (changedByParse(lexeme)) {
           kept ??= newKept(withMarks);
           if (withMarks) kept.pieces!.push(text.slice(copied, i), '"\\u0000', lexeme, '"');
@@ -169,39 +174,50 @@ function scan(text: string, withMarks: boolean): Kept | null {
   return kept;
 }
 
+/**
+ * A copy of a piece of the answer text: engines may hand out a long slice as a view that
+ * keeps the whole text alive.
+ */
+function ownCopy(piece: string): string {
+  return piece.length < 13 ? piece : ` ${piece}`.slice(1);
+}
+
 function newKept(withMarks: boolean): Kept {
   nameAt.fill(-1);
-  return { lexemes: [], steps: [], ends: [], objects: [], memberCounts: [], pieces: withMarks ? [] : null };
+  return { lexemes: [], at: [], step: [], parent: [], parentStep: [], list: [], memberCounts: [], pieces: withMarks ? [] : null };
 }
 
 // The last member name read per level, so that neighbouring places share it.
 const nameAt = new Int32Array(MAX_NESTING + 1);
 const names: string[] = new Array<string>(MAX_NESTING + 1).fill('');
 
-/** Notes the place of a value at `depth` of the scan. */
-function note(kept: Kept, text: string, depth: number, lexeme: string): void {
-  const { steps, objects } = kept;
-  for (let level = 1; level <= depth; level++) {
-    if (isList[level] === 1) {
-      steps.push(index[level]);
-      objects.push(-1);
-    } else {
-      if (nameAt[level] !== nameStart[level]) {
-        names[level] = memberName(text, nameStart[level], nameEnd[level]);
-        nameAt[level] = nameStart[level];
-      }
-      steps.push(names[level]);
-      if (objectId[level] < 0) objectId[level] = kept.memberCounts.push(-1) - 1;
-      objects.push(objectId[level]);
-    }
+/** The current step of the container open at `level`: its index, or its member name. */
+function stepAt(text: string, level: number): string | number {
+  if (isList[level] === 1) return index[level];
+  if (nameAt[level] !== nameStart[level]) {
+    names[level] = memberName(text, nameStart[level], nameEnd[level]);
+    nameAt[level] = nameStart[level];
   }
-  kept.lexemes.push(lexeme);
-  kept.ends.push(steps.length);
+  return names[level];
 }
 
-/** Path p of `kept`. */
-function pathOf(kept: Kept, p: number): Path {
-  return kept.steps.slice(p === 0 ? 0 : kept.ends[p - 1], kept.ends[p]);
+/** Notes the place of a value at `depth` of the scan. */
+function note(kept: Kept, text: string, depth: number, lexeme: string): void {
+  if (depth > 0 && containerAt[depth] < 0) {
+    // Note the open containers without an id, outermost first; those above already have one.
+    let level = depth;
+    while (level > 1 && containerAt[level - 1] < 0) level--;
+    for (; level <= depth; level++) {
+      containerAt[level] = kept.parent.length;
+      kept.parent.push(level === 1 ? -1 : containerAt[level - 1]);
+      kept.parentStep.push(level === 1 ? 0 : stepAt(text, level - 1));
+      kept.list.push(isList[level] === 1);
+      kept.memberCounts.push(-1);
+    }
+  }
+  kept.at.push(depth > 0 ? containerAt[depth] : -1);
+  kept.step.push(depth > 0 ? stepAt(text, depth) : 0);
+  kept.lexemes.push(lexeme);
 }
 
 /** True for a valid JSON number whose value JSON.parse would not write back the same way. */
@@ -214,7 +230,7 @@ function changedByParse(lexeme: string): boolean {
 
 function memberName(text: string, start: number, end: number): string {
   const raw = text.slice(start + 1, end);
-  return raw.includes('\\') ? (JSON.parse(text.slice(start, end + 1)) as string) : raw;
+  return raw.includes('\\') ? (JSON.parse(text.slice(start, end + 1)) as string) : ownCopy(raw);
 }
 
 function parseText(text: string): JsonValue {
@@ -227,27 +243,20 @@ function parseText(text: string): JsonValue {
 
 /** Puts the kept numbers in place; undefined when an object on the way repeats a member name. */
 function keepNumbers(root: JsonValue, kept: Kept): JsonValue | undefined {
-  const { steps, ends, objects, memberCounts } = kept;
-  const checked = new Uint8Array(memberCounts.length);
-  for (let p = 0; p < ends.length; p++) {
-    const first = p === 0 ? 0 : ends[p - 1];
-    const last = ends[p] - 1;
-    const written = new WrittenNumber(kept.lexemes[p]);
-    if (last < first) return written;
-    let container = root as JsonObject;
-    for (let k = first; ; k++) {
-      const id = objects[k];
-      if (id >= 0) {
-        if (checked[id] === 0) checked[id] = countMembers(container) === memberCounts[id] ? 1 : 2;
-        if (checked[id] === 2) return undefined;
-      }
-      if (k === last) break;
-      container = container[steps[k]] as JsonObject;
-      if (typeof container !== 'object' || container === null) return undefined;
-    }
-    const at = steps[last];
-    if (typeof container[at] !== 'number') return undefined;
-    put(container, at, written);
+  const { at, step, parent, parentStep, list, memberCounts } = kept;
+  if (at[0] === -1) return new WrittenNumber(kept.lexemes[0]);
+  // Parents are noted before their children, so one pass finds every container.
+  const containers = new Array<JsonObject>(parent.length);
+  for (let k = 0; k < parent.length; k++) {
+    const value = k === 0 ? root : containers[parent[k]][parentStep[k]];
+    if (typeof value !== 'object' || value === null || Array.isArray(value) !== list[k]) return undefined;
+    if (!list[k] && countMembers(value as JsonObject) !== memberCounts[k]) return undefined;
+    containers[k] = value as JsonObject;
+  }
+  for (let p = 0; p < at.length; p++) {
+    const container = containers[at[p]];
+    if (typeof container[step[p]] !== 'number') return undefined;
+    put(container, step[p], new WrittenNumber(kept.lexemes[p]));
   }
   return root;
 }
@@ -266,33 +275,33 @@ function put(container: JsonObject, at: string | number, value: JsonValue): void
 
 /** Turns the marked strings back into numbers and genuine strings, in place. */
 function restoreMarks(root: JsonValue, kept: Kept): JsonValue {
-  // First find every marked value, then replace: with duplicate member names two paths can
+  const { at, step, parent, parentStep } = kept;
+  if (at[0] === -1) return typeof root === 'string' && root.charCodeAt(0) === MARK ? unmark(root) : root;
+  // With duplicate member names a noted container may have been replaced by a later one: null.
+  const containers = new Array<JsonObject | null>(parent.length);
+  for (let k = 0; k < parent.length; k++) {
+    const holder = k === 0 ? null : containers[parent[k]];
+    const value = k === 0 ? root : holder === null ? null : holder[parentStep[k]];
+    containers[k] = typeof value === 'object' && value !== null && !(value instanceof WrittenNumber) ? (value as JsonObject) : null;
+  }
+  // First find every marked value, then replace: with duplicate member names two notes can
   // lead to one place, and a restored genuine string may itself start with U+0000.
-  const containers: JsonObject[] = [];
+  const holders: JsonObject[] = [];
   const names: (string | number)[] = [];
   const marked: string[] = [];
-  for (let p = 0; p < kept.ends.length; p++) {
-    const path = pathOf(kept, p);
-    if (path.length === 0) {
-      if (typeof root === 'string' && root.charCodeAt(0) === MARK) return unmark(root);
-      continue;
-    }
-    let container: JsonValue = root;
-    for (let k = 0; k < path.length - 1 && typeof container === 'object' && container !== null; k++) {
-      container = (container as JsonObject)[path[k]];
-    }
-    if (typeof container !== 'object' || container === null) continue;
-    const at = path[path.length - 1];
-    const value = (container as JsonObject)[at];
+  for (let p = 0; p < at.length; p++) {
+    const container = containers[at[p]];
+    if (container === null) continue;
+    const value = container[step[p]];
     // A later duplicate member may have replaced the marked value.
     if (typeof value !== 'string' || value.charCodeAt(0) !== MARK) continue;
-    containers.push(container as JsonObject);
-    names.push(at);
+    holders.push(container);
+    names.push(step[p]);
     marked.push(value);
   }
   for (let k = 0; k < marked.length; k++) {
-    // Already restored through another path when it changed.
-    if (containers[k][names[k]] === marked[k]) put(containers[k], names[k], unmark(marked[k]));
+    // Already restored through another note when it changed.
+    if (holders[k][names[k]] === marked[k]) put(holders[k], names[k], unmark(marked[k]));
   }
   return root;
 }
