@@ -1,5 +1,7 @@
 import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import type { Readable } from 'node:stream';
+import { createGunzip, createInflate } from 'node:zlib';
 
 export interface LoopbackServer {
   /** Like "http://127.0.0.1:PORT/". */
@@ -79,7 +81,10 @@ export const nodeFetch: typeof fetch = (input, init) =>
         if (Array.isArray(value)) value.forEach((v) => responseHeaders.append(key, v));
         else if (value !== undefined) responseHeaders.set(key, value);
       }
-      let ended = false;
+      // Like the platforms' clients: a gzip or deflate body is decompressed on the way, while
+      // Content-Length still tells the compressed size.
+      const encoding = String(res.headers['content-encoding'] ?? '').trim().toLowerCase();
+      const source: Readable = encoding === 'gzip' ? res.pipe(createGunzip()) : encoding === 'deflate' ? res.pipe(createInflate()) : res;
       const body = new ReadableStream<Uint8Array>({
         start(controller) {
           let open = true;
@@ -90,23 +95,30 @@ export const nodeFetch: typeof fetch = (input, init) =>
             controller.error(e);
           };
           fail = error;
-          res.on('data', (chunk: Buffer) => {
-            if (open) controller.enqueue(new Uint8Array(chunk));
+          source.on('data', (chunk: Buffer) => {
+            if (!open) return;
+            controller.enqueue(new Uint8Array(chunk));
+            // Read on only as the caller takes the chunks, as a real client does.
+            if ((controller.desiredSize ?? 1) <= 0) source.pause();
           });
-          res.on('end', () => {
-            ended = true;
+          source.on('end', () => {
             if (!open) return;
             open = false;
             signal?.removeEventListener('abort', onAbort);
             controller.close();
           });
+          source.on('error', (e) => error(new TypeError(`terminated: ${e.message}`)));
           res.on('error', (e) => error(new TypeError(`terminated: ${e.message}`)));
           res.on('close', () => {
-            if (!ended) error(new TypeError('terminated: the connection closed before the body ended'));
+            if (!res.complete) error(new TypeError('terminated: the connection closed before the body ended'));
           });
+        },
+        pull() {
+          source.resume();
         },
         cancel() {
           req.destroy();
+          if (source !== res) source.destroy();
         },
       });
       const nullBody = [101, 204, 205, 304].includes(status);

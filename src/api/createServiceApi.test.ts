@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
 
 import { overrideSettings } from '@/config/settings';
 import { nodeFetch, serveEndlessBody, startLoopbackServer, type EndlessBody, type LoopbackServer } from '@test/loopbackServer';
@@ -457,12 +458,19 @@ describe.each(calls)('%s: the answer size cap', (_name, call) => {
   });
 
   it.each([
-    ['announced', true],
-    ['streamed', false],
-  ])('a body of exactly the cap is read, one byte more fails (%s)', async (_how, announce) => {
+    ['announced', true, 'x'],
+    ['streamed', false, 'x'],
+    ['announced, characters of 2 and 3 bytes cut across chunks', true, 'é€'],
+    ['streamed, characters of 2 and 3 bytes cut across chunks', false, 'é€'],
+  ])('a body of exactly the cap is read, one byte more fails (%s)', async (_how, announce, pad) => {
     const answer = (size: number) => {
       const head = `{"status":"nope","pad":"`;
-      const body = head + 'x'.repeat(size - head.length - 2) + '"}';
+      const padding = Buffer.from(pad.repeat(size));
+      let end = size - head.length - 2;
+      // Whole characters only; the rest in ASCII so the size is exact.
+      while ((padding[end] & 0xc0) === 0x80) end--;
+      const fill = padding.subarray(0, end).toString();
+      const body = Buffer.from(head + fill + 'x'.repeat(size - head.length - 2 - end) + '"}');
       handler = (_req, res) => {
         res.writeHead(
           200,
@@ -474,9 +482,29 @@ describe.each(calls)('%s: the answer size cap', (_name, call) => {
       };
     };
     answer(CAP);
+    // 100,000 bytes per piece: a multi-byte character lies across piece boundaries.
     await expect(call(api)).resolves.toMatchObject({ ok: false, reason: 'envelope' });
     answer(CAP + 1);
     await expectFailure(call(api), AnswerTooLargeError, `the answer is larger than ${CAP} bytes`);
+  });
+
+  it('a compressed body counts as it expands: its small announced length is no promise', async () => {
+    // 64 MiB of blanks in about 64 KiB: the client decompresses, Content-Length is the compressed size.
+    const bomb = gzipSync(Buffer.alloc(64 * 1024 * 1024, ' '));
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip', 'Content-Length': bomb.length });
+      res.end(bomb);
+    };
+    await expectFailure(call(api), AnswerTooLargeError, `the answer is larger than ${CAP} bytes`);
+  });
+
+  it('a compressed answer within the cap is read', async () => {
+    const body = gzipSync(Buffer.from(JSON.stringify({ status: 'nope', pad: ' '.repeat(CAP / 2) })));
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip', 'Content-Length': body.length });
+      res.end(body);
+    };
+    await expect(call(api)).resolves.toMatchObject({ ok: false, reason: 'envelope' });
   });
 
   it('a body announced shorter than it is still counts every byte', async () => {
