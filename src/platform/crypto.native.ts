@@ -33,6 +33,13 @@ const toBigInt = (b: Uint8Array): bigint => {
   return hex ? BigInt(`0x${hex}`) : 0n;
 };
 
+/** Bits in a big-endian unsigned integer, leading zero bytes allowed. */
+const bits = (b: Uint8Array): number => {
+  let i = 0;
+  while (i < b.length && b[i] === 0) i++;
+  return i === b.length ? 0 : (b.length - i - 1) * 8 + (32 - Math.clz32(b[i]));
+};
+
 /** Signature verification in JavaScript: ECDSA with @noble/curves, RSA with micro-rsa-dsa-dh. */
 export function verifyInJs(algorithm: SignatureAlgorithm, key: VerifyKey, signature: Uint8Array, message: Uint8Array): boolean {
   try {
@@ -42,6 +49,8 @@ export function verifyInJs(algorithm: SignatureAlgorithm, key: VerifyKey, signat
       return ecdsaFor(key.curve, algorithm.hash).verify(signature, message, key.point, { format: 'der', lowS: false });
     }
     if (key.type !== 'rsa') return false;
+    // BigInt exponentiation grows fast with the key: refuse keys BoringSSL refuses.
+    if (bits(key.modulus) > 16384 || bits(key.exponent) > 33) return false;
     const publicKey = { n: toBigInt(key.modulus), e: toBigInt(key.exponent) };
     if (algorithm.name === 'RSA-PSS') {
       const hash = HASHES[algorithm.hash];

@@ -138,3 +138,39 @@ it.each([
 ])('refuses a DER ECDSA signature with %s', (_, der) => {
   expect(ecdsaDerToRaw(der, 'P-256')).toBeUndefined();
 });
+
+/** An RSA SubjectPublicKeyInfo with the given modulus and exponent bytes (big-endian, positive). */
+function rsaSpki(modulus: Uint8Array, exponent: Uint8Array): Uint8Array {
+  const der = (tag: number, body: Uint8Array) => {
+    const n = body.length;
+    const length = n < 0x80 ? [n] : n < 0x100 ? [0x81, n] : n < 0x10000 ? [0x82, n >> 8, n & 0xff] : [0x83, n >> 16, (n >> 8) & 0xff, n & 0xff];
+    return Uint8Array.from([tag, ...length, ...body]);
+  };
+  const integer = (b: Uint8Array) => der(0x02, Uint8Array.from([0, ...b]));
+  const algorithm = Uint8Array.of(0x30, 0x0d, 0x06, 0x09, 0x2a, 0x86, 0x48, 0x86, 0xf7, 0x0d, 0x01, 0x01, 0x01, 0x05, 0x00);
+  const key = der(0x30, Uint8Array.from([...integer(modulus), ...integer(exponent)]));
+  return der(0x30, Uint8Array.from([...algorithm, ...der(0x03, Uint8Array.from([0, ...key]))]));
+}
+
+describe('RSA keys the platform refuses, which would also make JavaScript verification take minutes', () => {
+  const ones = (bytes: number) => new Uint8Array(bytes).fill(0xff);
+  it.each([
+    ['a modulus over 16384 bits', ones(2049), Uint8Array.of(1, 0, 1)],
+    ['an exponent over 33 bits', ones(512), ones(5)],
+    ['an even exponent', ones(512), Uint8Array.of(1, 0, 0)],
+    ['the exponent 1', ones(512), Uint8Array.of(1)],
+  ])('refuses %s', (_, modulus, exponent) => {
+    expect(() => parsePublicKey(rsaSpki(modulus, exponent))).toThrow(/RSA key/);
+  });
+
+  it('keeps the Android door from exponentiating with a huge key', async () => {
+    const modulus = ones(4096);
+    const key = { type: 'rsa' as const, spki: new Uint8Array(0), modulus, exponent: ones(4096) };
+    // without the limit this takes minutes, far past the test's time-out
+    expect(await createNativeCryptoDoor().verify({ name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' }, key, ones(4096), message)).toBe(false);
+  });
+
+  it('still takes a 16384-bit key with exponent 65537', () => {
+    expect(parsePublicKey(rsaSpki(ones(2048), Uint8Array.of(1, 0, 1)))).toMatchObject({ type: 'rsa' });
+  });
+});

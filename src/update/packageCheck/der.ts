@@ -103,6 +103,12 @@ export function parsePublicKey(spki: Uint8Array): VerifyKey {
     if (extra || n?.tag !== INTEGER || e?.tag !== INTEGER) fail('RSA key is not DER');
     const modulus = positive(key.subarray(n.contentStart, n.end));
     const exponent = positive(key.subarray(e.contentStart, e.end));
+    // The platform's BoringSSL limits, which also keep a JavaScript modular
+    // exponentiation short: a huge modulus or exponent would take minutes there.
+    if (bitLength(modulus) > MAX_RSA_MODULUS_BITS) fail('RSA key is too large');
+    if (bitLength(exponent) > MAX_RSA_EXPONENT_BITS || bitLength(exponent) < 2 || !(exponent[exponent.length - 1] & 1)) {
+      fail('RSA key has an unusable exponent');
+    }
     return { type: 'rsa', spki, modulus, exponent };
   }
   if (oid && sameBytes(oid, EC_PUBLIC_KEY)) {
@@ -113,6 +119,13 @@ export function parsePublicKey(spki: Uint8Array): VerifyKey {
     return { type: 'ec', spki, curve: curve[0], point: key };
   }
   fail('public key type is not supported');
+}
+
+const MAX_RSA_MODULUS_BITS = 16384;
+const MAX_RSA_EXPONENT_BITS = 33;
+
+function bitLength(b: Uint8Array): number {
+  return b[0] === 0 ? 0 : (b.length - 1) * 8 + (32 - Math.clz32(b[0]));
 }
 
 function positive(b: Uint8Array): Uint8Array {
