@@ -121,6 +121,8 @@ describe('parseJson', () => {
     ['a number with a leading zero', '[01.0]'],
     ['two points', '[1.2.3]'],
     ['a trailing exponent', '[1e]'],
+    ['a bad escape in a member name above a kept number', '{"d\\xata":[1.0]}'],
+    ['a bad escape in a repeated member name above a kept number', '{"a":1,"a":{"\\u12":1.0}}'],
   ])('%s fails as no JSON', (_what, text) => {
     const error = thrownBy(() => parseJson(text));
     expect(error).toBeInstanceOf(AnswerError);

@@ -230,7 +230,14 @@ function changedByParse(lexeme: string): boolean {
 
 function memberName(text: string, start: number, end: number): string {
   const raw = text.slice(start + 1, end);
-  return raw.includes('\\') ? (JSON.parse(text.slice(start, end + 1)) as string) : ownCopy(raw);
+  if (!raw.includes('\\')) return ownCopy(raw);
+  try {
+    return JSON.parse(text.slice(start, end + 1)) as string;
+  } catch {
+    // A bad escape: the whole text is no JSON, reported as its parse reports it.
+    parseText(text);
+    throw new AnswerError('the answer is no JSON');
+  }
 }
 
 function parseText(text: string): JsonValue {
