@@ -4,6 +4,7 @@
 //   node scripts/make-hostile-apks.mjs <fixtures dir> <work dir>
 // Needs apksigner, zipalign and aapt on PATH. Every file stays a few KiB.
 import { execFileSync, spawnSync } from 'node:child_process';
+import { createHash, createPrivateKey, sign as signBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -366,6 +367,77 @@ zipWith('bad-crc.apk', { 'AndroidManifest.xml': [ourManifest, { level: 6 }] }, (
   for (const at of crcAt(b)) view(b).setUint32(at, view(b).getUint32(at, true) ^ 1, true);
 });
 add('bad-crc.apk', "the manifest's CRC-32 is wrong in both headers");
+
+// apksigner refuses to sign a zip whose headers disagree, so these are signed first,
+// patched, then given fresh content digests and RSA signatures (same lengths, in place).
+const rsaKey = createPrivateKey(
+  execFileSync('openssl', ['pkcs12', '-in', keys.rsa, '-passin', `pass:${pass}`, '-nodes', '-nocerts']),
+);
+function chunkedDigest(hash, sections) {
+  const chunks = [];
+  for (const s of sections) {
+    for (let at = 0; at < s.length; at += 1 << 20) {
+      const c = s.subarray(at, Math.min(s.length, at + (1 << 20)));
+      const head = new Uint8Array(5);
+      head[0] = 0xa5;
+      view(head).setUint32(1, c.length, true);
+      chunks.push(createHash(hash).update(head).update(c).digest());
+    }
+  }
+  const top = new Uint8Array(5);
+  top[0] = 0x5a;
+  view(top).setUint32(1, chunks.length, true);
+  return createHash(hash).update(top).update(Buffer.concat(chunks)).digest();
+}
+function resigned(apk) {
+  const { start, cd } = blockOf(apk);
+  const end = endRecordAt(apk);
+  const endRecord = apk.slice(end);
+  view(endRecord).setUint32(16, start, true);
+  const sections = [apk.subarray(0, start), apk.subarray(cd, end), endRecord];
+  const sha256 = chunkedDigest('sha256', sections);
+  const sha512 = chunkedDigest('sha512', sections);
+  const hashOf = (alg) => ([0x0102, 0x0104].includes(alg) ? 'sha512' : 'sha256');
+  const u32 = (at) => view(apk).getUint32(at, true);
+  for (let at = start + 8; at < cd - 24; at += 8 + Number(view(apk).getBigUint64(at, true))) {
+    const id = u32(at + 8);
+    if (id !== V2_ID && id !== V3_ID) continue;
+    let p = at + 12;
+    const signersEnd = p + 4 + u32(p);
+    for (p += 4; p < signersEnd; p += 4 + u32(p)) {
+      const data = p + 8; // signer length, signed data length
+      const dataLength = u32(p + 4);
+      const digestsEnd = data + 4 + u32(data);
+      for (let q = data + 4; q < digestsEnd; q += 4 + u32(q)) {
+        const value = hashOf(u32(q + 4)) === 'sha512' ? sha512 : sha256;
+        if (u32(q + 8) === value.length) apk.set(value, q + 12);
+      }
+      let r = data + dataLength + (id === V3_ID ? 8 : 0);
+      const signaturesEnd = r + 4 + u32(r);
+      for (r += 4; r < signaturesEnd; r += 4 + u32(r)) {
+        const alg = u32(r + 4);
+        if (alg !== 0x0103 && alg !== 0x0104) throw new Error('only RSA PKCS#1 signers are re-signed here');
+        apk.set(signBytes(hashOf(alg), apk.subarray(data, data + dataLength), rsaKey), r + 12);
+      }
+    }
+  }
+  return apk;
+}
+function patchedAfterSigning(name, patch) {
+  writeFileSync(tmp(`${name}.zip`), zipSync({ 'AndroidManifest.xml': [ourManifest, { level: 0 }] }));
+  sign(keys.rsa, tmp(`${name}.zip`), tmp(`${name}.signed.apk`), ...V2V3);
+  const apk = read(tmp(`${name}.signed.apk`));
+  patch(apk, view(apk).getUint32(endRecordAt(apk) + 16, true)); // the manifest's local header is at 0
+  writeFileSync(fx(name), resigned(apk));
+}
+patchedAfterSigning('local-header-sizes.apk', (b) => {
+  for (const at of [18, 22]) view(b).setUint32(at, view(b).getUint32(at, true) + 4, true);
+});
+add('local-header-sizes.apk', "the manifest's local header gives other sizes than the central directory");
+patchedAfterSigning('local-header-crc.apk', (b) => view(b).setUint32(14, view(b).getUint32(14, true) ^ 1, true));
+add('local-header-crc.apk', "the manifest's local header gives another CRC-32 than the central directory");
+patchedAfterSigning('data-descriptor-mismatch.apk', (b, cd) => view(b).setUint16(cd + 8, 8, true));
+add('data-descriptor-mismatch.apk', 'the central directory says the manifest has a data descriptor; its local header does not');
 
 // Signatures apksigner can make: verity ones beside the others, and a rotated key
 // (not supported here).

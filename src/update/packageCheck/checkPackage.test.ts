@@ -167,6 +167,9 @@ const CAUSES: Record<string, RegExp> = {
   'name-ns-undecodable-evil-first.apk': /package is com\.veltor\.evil, not/,
   'name-ns-undecodable-only.apk': /does not decode, and no other/,
   'rotated.apk': /key rotation/,
+  'local-header-sizes.apk': /local header of AndroidManifest.xml disagrees/,
+  'local-header-crc.apk': /local header of AndroidManifest.xml disagrees/,
+  'data-descriptor-mismatch.apk': /disagree on a data descriptor/,
 };
 const recorded = Object.keys(JSON.parse(readFileSync(fixturePath('tools/index.json'), 'utf8')) as Record<string, string>);
 

@@ -9,6 +9,9 @@ const LOCAL_HEADER_SIGNATURE = 0x04034b50;
 const END_RECORD_SIZE = 22;
 const CENTRAL_HEADER_SIZE = 46;
 const LOCAL_HEADER_SIZE = 30;
+const DATA_DESCRIPTOR_FLAG = 0x08;
+const DATA_DESCRIPTOR_SIGNATURE = 0x08074b50;
+const DATA_DESCRIPTOR_SIZE = 16; // signature, CRC-32, compressed and uncompressed size
 const MAX_COMMENT = 0xffff;
 // At most ~1 MiB comes out of 1 KiB of deflate data, so the limit is passed by
 // that much at worst before inflating stops.
@@ -233,6 +236,21 @@ export async function readEntry(
   if (latin1(name) !== entry.name) fail('local header names another entry');
   const dataStart = entry.localHeaderOffset + LOCAL_HEADER_SIZE + nameLength + u16(header, 28);
   if (dataStart + entry.compressedSize > centralDirectoryOffset) fail(`${entry.name} overlaps the central directory`);
+  // apksigner and the platform's zip reader refuse the entry when its two headers
+  // disagree on a data descriptor, or, without one, on the CRC-32 and sizes; with one,
+  // the platform holds the descriptor to the directory's values.
+  const localFlags = u16(header, 6);
+  if ((localFlags ^ entry.flags) & DATA_DESCRIPTOR_FLAG) fail('local header and directory disagree on a data descriptor');
+  let sizes = header.subarray(14, 26);
+  if (entry.flags & DATA_DESCRIPTOR_FLAG) {
+    const descriptorAt = dataStart + entry.compressedSize;
+    if (descriptorAt + DATA_DESCRIPTOR_SIZE > centralDirectoryOffset) fail(`${entry.name} data descriptor overlaps the central directory`);
+    const descriptor = await readExact(reader, descriptorAt, DATA_DESCRIPTOR_SIZE, 'data descriptor');
+    sizes = descriptor.subarray(u32(descriptor, 0) === DATA_DESCRIPTOR_SIGNATURE ? 4 : 0).subarray(0, 12);
+  }
+  if (u32(sizes, 0) !== entry.crc32 || u32(sizes, 4) !== entry.compressedSize || u32(sizes, 8) !== entry.uncompressedSize) {
+    fail(`local header of ${entry.name} disagrees with the directory`);
+  }
 
   let data: Uint8Array;
   if (entry.method === 0) {
