@@ -111,6 +111,12 @@ describe.each(calls)('%s: envelope and transport', (name, call) => {
     ['a JSON text', '"success"', 'the answer is no JSON object'],
     ['a JSON number', '200', 'the answer is no JSON object'],
     ['JSON null', 'null', 'the answer is no JSON object'],
+    ['text after the object', '{"status":"success","data":[1.0]} x', /^the answer is no JSON \(.+\)$/],
+    ['a second object', '{"status":"success"}{"status":"success"}', /^the answer is no JSON \(.+\)$/],
+    ['a no-break space, which is no JSON blank', '\u00a0{"status":"success","data":[]}', /^the answer is no JSON \(.+\)$/],
+    ['a number with a leading zero', '{"status":"success","data":[00]}', /^the answer is no JSON \(.+\)$/],
+    ['a number with a bare point', '{"status":"success","data":[1.]}', /^the answer is no JSON \(.+\)$/],
+    ['a number with no integer part', '{"status":"success","data":[.5]}', /^the answer is no JSON \(.+\)$/],
   ])('%s rejects as a malformed answer', async (_what, body, message) => {
     serve(body);
     await expectFailure(call(api), AnswerError, message);
@@ -167,8 +173,22 @@ describe('charsets', () => {
     ['Latin-1 bytes declared as application/json', latin1, 'application/json', 'the answer is no valid utf-8 text'],
     ['Latin-1 bytes declared as UTF-8', latin1, 'text/plain; charset=UTF-8', 'the answer is no valid utf-8 text'],
     ['an unknown charset', Buffer.from('x'), 'application/json; charset=klingon-8', 'unknown charset "klingon-8"'],
+    ['an overlong encoding of "/"', Buffer.from([0xc0, 0xaf]), 'application/json', 'the answer is no valid utf-8 text'],
+    ['an encoded surrogate', Buffer.from([0xed, 0xa0, 0x80]), 'application/json', 'the answer is no valid utf-8 text'],
+    ['a character cut short', Buffer.from([0xe2, 0x82, 0x41]), 'application/json', 'the answer is no valid utf-8 text'],
+    ['a raw NUL in a text', Buffer.from([0x61, 0x00]), 'application/json', /^the answer is no JSON \(.+\)$/],
   ])('%s rejects', async (_what, bytes, contentType, message) => {
     await expectFailure(notes(bytes, contentType), AnswerError, message);
+  });
+
+  it.each([
+    // A UTF-8 decoder drops a leading byte order mark; a JSON reader may ignore one.
+    ['UTF-8', 'application/json', { ok: true }],
+    ['Latin-1', 'text/plain', null],
+  ])('a byte order mark before the answer read as %s', async (_charset, contentType, expected) => {
+    serve(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('{"status":"success","data":{"update_notes":1.0}}')]), { contentType });
+    if (expected) await expect(api.getSettings()).resolves.toMatchObject({ ok: true, data: { updateNotes: '1.0' } });
+    else await expectFailure(api.getSettings(), AnswerError, /^the answer is no JSON \(.+\)$/);
   });
 
   it('a genuine U+FFFD in UTF-8 reads as itself', async () => {

@@ -134,6 +134,14 @@ describe('parseJson', () => {
     ['lists', (k: number) => nested(k, '1')],
     ['lists holding a fraction', (k: number) => nested(k, '1.5')],
     ['objects holding a kept number', (k: number) => '{"a":'.repeat(k - 1) + '{"b":1.0}' + '}'.repeat(k - 1)],
+    [
+      'lists and objects in turn, a repeated name on the way',
+      (k: number) => {
+        let text = '[1.0,"\\u0000"]';
+        for (let level = 1; level < k; level++) text = level % 2 === 1 ? `{"a":0,"a":${text}}` : `[2,${text}]`;
+        return text;
+      },
+    ],
   ])('%s: 512 levels are read, one more fails as malformed', (_what, make) => {
     expect(MAX_NESTING).toBe(512);
     expect(() => parseJson(make(MAX_NESTING))).not.toThrow();
