@@ -34,7 +34,7 @@ const MiB = 1024 * 1024;
 // that the garbage Node's fetch leaves (freed late by V8) reaches its usual height as it does
 // in one large download; otherwise a small download would look lighter than the runtime allows.
 const SIZES: { bytes: number; rounds: number; downloads: number }[] = [
-  { bytes: 32 * MiB, rounds: 5, downloads: 4 },
+  { bytes: 32 * MiB, rounds: 5, downloads: 8 },
   { bytes: 1024 * MiB, rounds: 5, downloads: 1 },
 ];
 const TARGET_RATIO = 0.9;
