@@ -101,8 +101,9 @@ async function readBody(response: Response, maxBytes: number, controller: AbortC
       throw tooLarge();
     }
     if (chunks === null && length + value.length > buffer.length) {
-      // More than announced: collect the rest as chunks.
-      chunks = [buffer.subarray(0, length)];
+      // More than announced (a compressed body, say): collect the rest as chunks, copying
+      // out what came so far so the announced buffer is not held as well.
+      chunks = [buffer.slice(0, length)];
       buffer = new Uint8Array(0);
     }
     if (chunks === null) buffer.set(value, length);
