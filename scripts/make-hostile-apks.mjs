@@ -8,7 +8,9 @@ import { createHash, createPrivateKey, sign as signBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+import { crc32 } from 'node:zlib';
+
+import { deflateSync, strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 
 const [fixtures, work] = process.argv.slice(2);
 if (!fixtures || !work) {
@@ -370,9 +372,7 @@ add('bad-crc.apk', "the manifest's CRC-32 is wrong in both headers");
 
 // apksigner refuses to sign a zip whose headers disagree, so these are signed first,
 // patched, then given fresh content digests and RSA signatures (same lengths, in place).
-const rsaKey = createPrivateKey(
-  execFileSync('openssl', ['pkcs12', '-in', keys.rsa, '-passin', `pass:${pass}`, '-nodes', '-nocerts']),
-);
+const rsaKey = createPrivateKey(execFileSync('openssl', ['pkcs12', '-in', keys.rsa, '-passin', `pass:${pass}`, '-nodes', '-nocerts']));
 function chunkedDigest(hash, sections) {
   const chunks = [];
   for (const s of sections) {
@@ -387,7 +387,10 @@ function chunkedDigest(hash, sections) {
   const top = new Uint8Array(5);
   top[0] = 0x5a;
   view(top).setUint32(1, chunks.length, true);
-  return createHash(hash).update(top).update(Buffer.concat(chunks)).digest();
+  return createHash(hash)
+    .update(top)
+    .update(join(...chunks))
+    .digest();
 }
 function resigned(apk) {
   const { start, cd } = blockOf(apk);
@@ -438,6 +441,40 @@ patchedAfterSigning('local-header-crc.apk', (b) => view(b).setUint32(14, view(b)
 add('local-header-crc.apk', "the manifest's local header gives another CRC-32 than the central directory");
 patchedAfterSigning('data-descriptor-mismatch.apk', (b, cd) => view(b).setUint16(cd + 8, 8, true));
 add('data-descriptor-mismatch.apk', 'the central directory says the manifest has a data descriptor; its local header does not');
+
+// A deflated manifest followed, inside the entry, by more than 32 KiB of other bytes:
+// the platform's zip reader (32 KiB reads) finds the stream over with input unread.
+{
+  const name = strToU8('AndroidManifest.xml');
+  const data = join(deflateSync(ourManifest), new Uint8Array(33000).fill(0x41));
+  const local = new Uint8Array(30 + name.length);
+  const central = new Uint8Array(46 + name.length);
+  for (const [header, at] of [
+    [local, 4],
+    [central, 6],
+  ]) {
+    view(header).setUint16(at, 20, true); // version needed
+    view(header).setUint16(at + 4, 8, true); // deflate
+    view(header).setUint32(at + 10, crc32(ourManifest), true);
+    view(header).setUint32(at + 14, data.length, true);
+    view(header).setUint32(at + 18, ourManifest.length, true);
+    view(header).setUint16(at + 22, name.length, true);
+  }
+  view(local).setUint32(0, 0x04034b50, true);
+  local.set(name, 30);
+  view(central).setUint32(0, 0x02014b50, true);
+  view(central).setUint16(4, 20, true);
+  central.set(name, 46);
+  const end = new Uint8Array(22);
+  view(end).setUint32(0, 0x06054b50, true);
+  view(end).setUint16(8, 1, true);
+  view(end).setUint16(10, 1, true);
+  view(end).setUint32(12, central.length, true);
+  view(end).setUint32(16, local.length + data.length, true);
+  writeFileSync(tmp('deflate-trailing-data.zip'), join(local, data, central, end));
+  sign(keys.rsa, tmp('deflate-trailing-data.zip'), fx('deflate-trailing-data.apk'), ...V2V3);
+}
+add('deflate-trailing-data.apk', 'deflated manifest whose entry holds 33,000 more bytes after the stream');
 
 // Signatures apksigner can make: verity ones beside the others, and a rotated key
 // (not supported here).

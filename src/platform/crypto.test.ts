@@ -143,7 +143,8 @@ it.each([
 function rsaSpki(modulus: Uint8Array, exponent: Uint8Array): Uint8Array {
   const der = (tag: number, body: Uint8Array) => {
     const n = body.length;
-    const length = n < 0x80 ? [n] : n < 0x100 ? [0x81, n] : n < 0x10000 ? [0x82, n >> 8, n & 0xff] : [0x83, n >> 16, (n >> 8) & 0xff, n & 0xff];
+    const length =
+      n < 0x80 ? [n] : n < 0x100 ? [0x81, n] : n < 0x10000 ? [0x82, n >> 8, n & 0xff] : [0x83, n >> 16, (n >> 8) & 0xff, n & 0xff];
     return Uint8Array.from([tag, ...length, ...body]);
   };
   const integer = (b: Uint8Array) => der(0x02, Uint8Array.from([0, ...b]));

@@ -17,6 +17,7 @@ const MAX_COMMENT = 0xffff;
 // that much at worst before inflating stops.
 const INFLATE_SLICE = 1024;
 const DIRECTORY_PIECE = 1024 * 1024;
+const ZLIB_FEED = 32 * 1024; // a multiple of INFLATE_SLICE, and READ_PIECE of it
 
 export interface EndRecord {
   /** Where the end record starts; it runs with its comment to the end of the file. */
@@ -275,6 +276,7 @@ async function inflateCapped(
   const parts: Uint8Array[] = [];
   let total = 0;
   let ended = false;
+  let endedIn = 0; // where the slice starts in which the inflater told of the end
   const inflater = new Inflate((chunk, final) => {
     total += chunk.length;
     if (total > maxBytes) fail(`${what} inflates beyond the limit`);
@@ -296,8 +298,46 @@ async function inflateCapped(
     const piece = await readExact(reader, start + at, Math.min(READ_PIECE, length - at), what);
     for (let s = 0; s < piece.length && !ended; s += INFLATE_SLICE) {
       push(piece.subarray(s, s + INFLATE_SLICE), at + s + INFLATE_SLICE >= length);
+      if (ended) endedIn = at + s;
     }
   }
   if (!ended) fail(`${what} ends early`);
+  // The platform's zip reader feeds zlib 32 KiB at a time and refuses the entry when
+  // the stream ends with input still unread: the stream must reach into the last
+  // 32 KiB. The inflater may tell of the end a little late, so near that boundary
+  // a second inflation of the data before it settles where the stream ends.
+  const lastFeed = Math.floor((length - 1) / ZLIB_FEED) * ZLIB_FEED;
+  if (lastFeed > 0 && (endedIn < lastFeed || (await completesWithin(reader, start, lastFeed, maxBytes, what)))) {
+    fail(`${what} has data after its deflate stream`);
+  }
   return concat(parts, total);
+}
+
+/** Whether the deflate stream at `start` is complete within its first `length` bytes. */
+async function completesWithin(
+  reader: RandomAccessReader,
+  start: number,
+  length: number,
+  maxBytes: number,
+  what: string,
+): Promise<boolean> {
+  let total = 0;
+  let ended = false;
+  const inflater = new Inflate((chunk, final) => {
+    total += chunk.length;
+    if (total > maxBytes) fail(`${what} inflates beyond the limit`);
+    if (final) ended = true;
+  });
+  try {
+    for (let at = 0; at < length && !ended; at += READ_PIECE) {
+      const piece = await readExact(reader, start + at, Math.min(READ_PIECE, length - at), what);
+      for (let s = 0; s < piece.length && !ended; s += INFLATE_SLICE) {
+        inflater.push(piece.subarray(s, s + INFLATE_SLICE), at + s + INFLATE_SLICE >= length);
+      }
+    }
+  } catch (e) {
+    if (e instanceof PackageCheckError) throw e;
+    return false; // the data ran out first
+  }
+  return ended;
 }
