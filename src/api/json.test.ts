@@ -84,6 +84,33 @@ describe('parseJson', () => {
     );
   });
 
+  it('on a damaged answer fails as no JSON exactly when JSON.parse does, else reads as the lossless parse', () => {
+    const answers = [
+      '{"a":[1.0,{"b":"x\\"y","b":2.50}],"__proto__":{"c":-0},"d":"\\u0000z","e":[[[1e400]]]}',
+      '{"\\u0061\\"":{"\\\\":[1.0,2,{"q\\u0000":3.0}]},"\\u0061\\"":[0.5e1,12345678901234567,-1.5e-9]}',
+    ];
+    const pieces = fc.constantFrom('"', '\\', '[', ']', '{', '}', ',', ':', '1', '.', 'e', '+', '-', '0', ' ', 'u', '\\u', '00', '.5');
+    const damage = fc.array(fc.tuple(fc.nat(), fc.nat(3), pieces), { minLength: 1, maxLength: 4 });
+    fc.assert(
+      fc.property(fc.constantFrom(...answers), damage, (answer, edits) => {
+        let text = answer;
+        for (const [at, cut, piece] of edits) {
+          const k = at % (text.length + 1);
+          text = text.slice(0, k) + piece + text.slice(k + cut);
+        }
+        let valid = true;
+        try {
+          JSON.parse(text);
+        } catch {
+          valid = false;
+        }
+        if (valid) expect(writtenForms(parseJson(text))).toEqual(writtenForms(lossless(text)));
+        else expect(thrownBy(() => parseJson(text))).toBeInstanceOf(AnswerError);
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
   it.each([
     ['1 and 1.0 apart', '{"a":1,"b":1.0}', { a: 1, b: new WrittenNumber('1.0') }],
     ['a real that reads back as written stays a plain number', '[9.5,-2.25,1e+21,0.1]', [9.5, -2.25, 1e21, 0.1]],

@@ -33,8 +33,6 @@ export class AnswerError extends Error {
 /** Lists and objects nested deeper than this fail the answer as malformed. */
 export const MAX_NESTING = 512;
 
-const NUMBER_GRAMMAR = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
-
 // Per open list or object during a scan (scans never overlap, so one set serves them all):
 // whether it is a list, its current index, the bounds of its current member name, how many
 // members it has had, and its container id once a noted value lies in it (-1: none yet).
@@ -73,13 +71,20 @@ interface Kept {
  * Text that is no JSON, or nests deeper than MAX_NESTING, throws AnswerError.
  */
 export function parseJson(text: string): JsonValue {
-  const kept = scan(text, false);
-  if (kept === null) return parseText(text);
-  const value = keepNumbers(parseText(text), kept);
+  const value = parseKeepingInPlace(text);
   if (value !== undefined) return value;
   // Duplicate member names on the way: places are ambiguous, so the numbers travel as marked strings.
   const marked = scan(text, true)!;
-  return restoreMarks(parseText(marked.pieces!.join('')), marked);
+  const markedText = marked.pieces!.join('');
+  marked.pieces = null;
+  return restoreMarks(parseText(markedText), marked);
+}
+
+/** The parse with the kept numbers put in place; undefined when that is ambiguous (its notes are dropped then). */
+function parseKeepingInPlace(text: string): JsonValue | undefined {
+  const kept = scan(text, false);
+  if (kept === null) return parseText(text);
+  return keepNumbers(parseText(text), kept);
 }
 
 // With marks, a kept number goes through JSON.parse as a string that starts with U+0000,
@@ -220,9 +225,12 @@ function note(kept: Kept, text: string, depth: number, lexeme: string): void {
   kept.lexemes.push(lexeme);
 }
 
-/** True for a valid JSON number whose value JSON.parse would not write back the same way. */
+/**
+ * True for a number whose value JSON.parse would not write back the same way. A lexeme that
+ * is no JSON number may give either answer: JSON.parse reads the unmarked text first and
+ * rejects it.
+ */
 function changedByParse(lexeme: string): boolean {
-  if (!NUMBER_GRAMMAR.test(lexeme)) return false; // JSON.parse rejects it
   // A fraction ending in 0 (1.0, 2.50) is never String(n).
   if (lexeme.charCodeAt(lexeme.length - 1) === 48 && lexeme.includes('.') && !/[eE]/.test(lexeme)) return true;
   return String(Number(lexeme)) !== lexeme;
@@ -293,8 +301,7 @@ function restoreMarks(root: JsonValue, kept: Kept): JsonValue {
   }
   // First find every marked value, then replace: with duplicate member names two notes can
   // lead to one place, and a restored genuine string may itself start with U+0000.
-  const holders: JsonObject[] = [];
-  const names: (string | number)[] = [];
+  const found: number[] = [];
   const marked: string[] = [];
   for (let p = 0; p < at.length; p++) {
     const container = containers[at[p]];
@@ -302,13 +309,14 @@ function restoreMarks(root: JsonValue, kept: Kept): JsonValue {
     const value = container[step[p]];
     // A later duplicate member may have replaced the marked value.
     if (typeof value !== 'string' || value.charCodeAt(0) !== MARK) continue;
-    holders.push(container);
-    names.push(step[p]);
+    found.push(p);
     marked.push(value);
   }
-  for (let k = 0; k < marked.length; k++) {
+  for (let k = 0; k < found.length; k++) {
+    const container = containers[at[found[k]]]!;
+    const name = step[found[k]];
     // Already restored through another note when it changed.
-    if (holders[k][names[k]] === marked[k]) put(holders[k], names[k], unmark(marked[k]));
+    if (container[name] === marked[k]) put(container, name, unmark(marked[k]));
   }
   return root;
 }
