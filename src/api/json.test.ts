@@ -129,6 +129,7 @@ describe('parseJson', () => {
       { a: '\u00001.0', b: ['\u0000'], '\u0000k': new WrittenNumber('1.0') },
     ],
     ['a duplicate string after a kept number', '{"a":1.0,"a":"\\u00002"}', { a: '\u00002' }],
+    ['an object replaced by one without its members', '{"a":{"__proto__":{"b":"\\u0000x","c":1.0},"d":[2.0]},"a":{}}', { a: {} }],
     ['escaped member names on the way', '{"d\\u0061ta":[{"r\\"":1.0}]}', { data: [{ 'r"': new WrittenNumber('1.0') }] }],
   ])('%s', (_what, text, expected) => {
     expect(parseJson(text)).toEqual(expected);

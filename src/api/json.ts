@@ -87,6 +87,8 @@ function parseKeepingInPlace(text: string): JsonValue | undefined {
   return keepNumbers(parseText(text), kept);
 }
 
+const hasOwn = Object.prototype.hasOwnProperty;
+
 // With marks, a kept number goes through JSON.parse as a string that starts with U+0000,
 // which no answer text holds unescaped; a genuine string value that starts with it gets a second one.
 const MARK = 0;
@@ -296,7 +298,8 @@ function restoreMarks(root: JsonValue, kept: Kept): JsonValue {
   const containers = new Array<JsonObject | null>(parent.length);
   for (let k = 0; k < parent.length; k++) {
     const holder = k === 0 ? null : containers[parent[k]];
-    const value = k === 0 ? root : holder === null ? null : holder[parentStep[k]];
+    // Own members only: an object that lost its noted member may still inherit one ("__proto__").
+    const value = k === 0 ? root : holder === null || !hasOwn.call(holder, parentStep[k]) ? null : holder[parentStep[k]];
     containers[k] = typeof value === 'object' && value !== null && !(value instanceof WrittenNumber) ? (value as JsonObject) : null;
   }
   // First find every marked value, then replace: with duplicate member names two notes can
@@ -333,7 +336,6 @@ export function isJsonNumber(value: unknown): value is number | WrittenNumber {
   return typeof value === 'number' || value instanceof WrittenNumber;
 }
 
-const hasOwn = Object.prototype.hasOwnProperty;
 const inherited = Object.prototype as Record<string, unknown>;
 
 /** The member `key` of `object`, own properties only; undefined when absent. */
