@@ -41,16 +41,47 @@ const lossless = (text: string) => parseLossless(text, null, { onDuplicateKey: t
 // member names, strings that start with U+0000, "__proto__".
 const numberLexeme = fc.oneof(
   fc.integer({ min: -1000, max: 1000 }).map(String),
-  fc.constantFrom('0', '-0', '1.0', '-0.0', '1.50', '9.5', '1e5', '1E+2', '2.5e-3', '1e21', '1e+21', '1e400', '0.1'),
+  fc.constantFrom(
+    '0',
+    '-0',
+    '1.0',
+    '-0.0',
+    '1.50',
+    '9.5',
+    '1e5',
+    '1E+2',
+    '2.5e-3',
+    '1e21',
+    '1e+21',
+    '1e400',
+    '0.1',
+    '0e0',
+    '1E400',
+    '-1e-400',
+  ),
   fc.bigInt({ min: -(10n ** 30n), max: 10n ** 30n }).map(String),
   fc.tuple(fc.integer({ min: 0, max: 99 }), fc.integer({ min: 0, max: 999 })).map(([a, b]) => `${a}.${b}`),
 );
-const blank = fc.constantFrom('', ' ', '\n  ', '\t');
+const blank = fc.constantFrom('', ' ', '\n  ', '\t', '\r\n');
 const stringLiteral = fc.oneof(
   fc.string({ maxLength: 6 }).map((s) => JSON.stringify(s)),
-  fc.constantFrom('"\\u0000"', '"\\u00001.0"', '"\\u0000\\u0000x"', '"a\\"b"', '"\\\\"', '"x\\\\\\"1.5"'),
+  fc.constantFrom(
+    '"\\u0000"',
+    '"\\u00001.0"',
+    '"\\u0000\\u0000x"',
+    '"a\\"b"',
+    '"\\\\"',
+    '"x\\\\\\"1.5"',
+    '"\\u0022,1.0"',
+    '"\\u005c"',
+    '"\\ud800\\udc00\\udc00"',
+    '"[{1.0"',
+  ),
 );
-const memberName = fc.oneof(fc.constantFrom('"a"', '"b"', '"1"', '"__proto__"', '"\\u0000k"', '"d\\u0061ta"'), stringLiteral);
+const memberName = fc.oneof(
+  fc.constantFrom('"a"', '"b"', '"1"', '"0"', '"__proto__"', '"constructor"', '"\\u0000k"', '"d\\u0061ta"', '"\\u0061"'),
+  stringLiteral,
+);
 const { value: jsonText } = fc.letrec<{ value: string }>((tie) => ({
   value: fc.oneof(
     { depthSize: 'small' },
@@ -124,6 +155,11 @@ describe('parseJson', () => {
     ['a duplicate plain number after a kept one', '{"c":1.0,"c":1}', { c: 1 }],
     ['a kept number at the top', ' 2.0 ', new WrittenNumber('2.0')],
     [
+      'a million-digit integer and a huge exponent as written',
+      `[${'9'.repeat(1_000_000)},1e${'9'.repeat(1000)},-1e-${'9'.repeat(1000)}]`,
+      [new WrittenNumber('9'.repeat(1_000_000)), new WrittenNumber(`1e${'9'.repeat(1000)}`), new WrittenNumber(`-1e-${'9'.repeat(1000)}`)],
+    ],
+    [
       'strings that start with U+0000 are strings',
       '{"a":"\\u00001.0","b":["\\u0000"],"\\u0000k":1.0}',
       { a: '\u00001.0', b: ['\u0000'], '\u0000k': new WrittenNumber('1.0') },
@@ -189,7 +225,10 @@ describe('parseJson', () => {
 
   it.each([
     ['in lists', (inner: string) => nested(MAX_NESTING - 1, inner)],
-    ['in objects with a repeated member name', (inner: string) => `{"a":1,"a":${'{"b":'.repeat(MAX_NESTING - 2)}[${inner}]${'}'.repeat(MAX_NESTING - 1)}`],
+    [
+      'in objects with a repeated member name',
+      (inner: string) => `{"a":1,"a":${'{"b":'.repeat(MAX_NESTING - 2)}[${inner}]${'}'.repeat(MAX_NESTING - 1)}`,
+    ],
   ])('a deep answer with many kept numbers %s reads as the lossless parse, notes shared along the way', (_what, make) => {
     // Noting every level per number held 512 steps each: this answer took seconds and gigabytes.
     const text = make(Array.from({ length: 100_000 }, (_, i) => (i % 2 === 0 ? '1.0' : `"\\u0000${i}"`)).join(','));
