@@ -170,6 +170,7 @@ const CAUSES: Record<string, RegExp> = {
   'local-header-sizes.apk': /local header of AndroidManifest.xml disagrees/,
   'local-header-crc.apk': /local header of AndroidManifest.xml disagrees/,
   'data-descriptor-mismatch.apk': /disagree on a data descriptor/,
+  'deflate-trailing-data.apk': /data after its deflate stream/,
 };
 const recorded = Object.keys(JSON.parse(readFileSync(fixturePath('tools/index.json'), 'utf8')) as Record<string, string>);
 
@@ -462,6 +463,12 @@ describe('hostile and broken input', () => {
     ['stored with two sizes', rawZip('AndroidManifest.xml', 0, new Uint8Array(10), 20), /two sizes/],
   ])('rejects a manifest entry %s', async (_, zip, message) => {
     expect((await rejection(checkPackage(memoryReader(signed(zip)), expected))).message).toMatch(message);
+  });
+
+  it('rejects an entry whose data reaches into the signing block, which is not signed content', async () => {
+    const at = centralHeaderOffset(right, 'META-INF/MANIFEST.MF');
+    const reach = patch(right, at + 20, view(right).getUint32(at + 20, true) + signingBlockOf(right).length, 4);
+    expect((await rejection(checkPackage(memoryReader(reach), expected))).message).toMatch(/reaches into the signing block/);
   });
 
   const cutPoints = () => {

@@ -98,6 +98,8 @@ async function inspect(reader: RandomAccessReader, expected: ExpectedIdentity, o
     // Our app targets an SDK whose installer refuses JAR-only signatures.
     fail(directory.hasJarSignature ? 'package has only a v1 (JAR) signature' : 'package is not signed');
   }
+  // The signing block is not signed content: no entry may lie in it.
+  if (directory.entriesEnd > block.offset) fail('an entry reaches into the signing block');
   const v2 = v2Block && (await verifySchemeBlock(v2Block, 'v2', crypto));
   const v3 = v3Block && (await verifySchemeBlock(v3Block, 'v3', crypto));
   const v31 = v31Block && (await verifySchemeBlock(v31Block, 'v3.1', crypto));

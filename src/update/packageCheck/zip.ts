@@ -84,6 +84,8 @@ export interface DirectoryScan {
   matches: ZipEntry[];
   /** Whether some entry is a JAR signature file (META-INF/*.SF, .RSA, .DSA, .EC). */
   hasJarSignature: boolean;
+  /** Where the furthest entry ends at the least (its header without extra field, and its data). */
+  entriesEnd: number;
 }
 
 const META_INF = 'META-INF/';
@@ -106,6 +108,7 @@ export async function scanCentralDirectory(
   const matches: ZipEntry[] = [];
   const names = new NameSet(end.entryCount);
   let hasJarSignature = false;
+  let entriesEnd = 0;
   let buffer: Uint8Array = new Uint8Array(0);
   let bufferStart = end.centralDirectoryOffset; // file offset of buffer[0]
   let at = 0; // position in buffer
@@ -144,6 +147,7 @@ export async function scanCentralDirectory(
     if (!plain && !validEntryName(b, nameAt, nameLength)) fail('central directory holds an invalid entry name');
     if (names.addAndCheck(h1, h2)) fail('zip holds two entries of the same name');
     if (at32(b, at + 42) >= end.centralDirectoryOffset) fail('central directory entry points past the entries');
+    entriesEnd = Math.max(entriesEnd, at32(b, at + 42) + LOCAL_HEADER_SIZE + nameLength + at32(b, at + 20));
     if (nameLength === wanted.length && sameAt(b, nameAt, wanted)) {
       matches.push({
         name,
@@ -159,7 +163,7 @@ export async function scanCentralDirectory(
     }
     at += total;
   }
-  return { matches, hasJarSignature };
+  return { matches, hasJarSignature, entriesEnd };
 }
 
 /** UTF-8 without NUL bytes, as the platform's zip reader wants entry names. */
