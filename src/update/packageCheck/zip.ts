@@ -17,7 +17,7 @@ const MAX_COMMENT = 0xffff;
 // that much at worst before inflating stops.
 const INFLATE_SLICE = 1024;
 const DIRECTORY_PIECE = 1024 * 1024;
-const ZLIB_FEED = 32 * 1024; // a multiple of INFLATE_SLICE, and READ_PIECE of it
+const ZLIB_FEED = 32 * 1024; // how much the platform's zip reader hands zlib at a time
 
 export interface EndRecord {
   /** Where the end record starts; it runs with its comment to the end of the file. */
