@@ -83,7 +83,9 @@ export const nodeFetch: typeof fetch = (input, init) =>
       }
       // Like the platforms' clients: a gzip or deflate body is decompressed on the way, while
       // Content-Length still tells the compressed size.
-      const encoding = String(res.headers['content-encoding'] ?? '').trim().toLowerCase();
+      const encoding = String(res.headers['content-encoding'] ?? '')
+        .trim()
+        .toLowerCase();
       const source: Readable = encoding === 'gzip' ? res.pipe(createGunzip()) : encoding === 'deflate' ? res.pipe(createInflate()) : res;
       const body = new ReadableStream<Uint8Array>({
         start(controller) {

@@ -186,7 +186,9 @@ describe('charsets', () => {
     ['UTF-8', 'application/json', { ok: true }],
     ['Latin-1', 'text/plain', null],
   ])('a byte order mark before the answer read as %s', async (_charset, contentType, expected) => {
-    serve(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('{"status":"success","data":{"update_notes":1.0}}')]), { contentType });
+    serve(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('{"status":"success","data":{"update_notes":1.0}}')]), {
+      contentType,
+    });
     if (expected) await expect(api.getSettings()).resolves.toMatchObject({ ok: true, data: { updateNotes: '1.0' } });
     else await expectFailure(api.getSettings(), AnswerError, /^the answer is no JSON \(.+\)$/);
   });
