@@ -108,22 +108,13 @@ function manifest({ strings = [], attributes, utf8 = true, mapped = 0 }) {
 const plain = (name, value) => ({ name, raw: value, data: value });
 
 // ---- packages ------------------------------------------------------------
+/** apksigner's options naming one test key. */
+function keyArgs(key) {
+  return ['--ks', key, '--ks-pass', `pass:${pass}`, '--key-pass', `pass:${pass}`, '--ks-key-alias', 'test'];
+}
+
 function sign(key, input, output, ...options) {
-  execFileSync('apksigner', [
-    'sign',
-    '--ks',
-    key,
-    '--ks-pass',
-    `pass:${pass}`,
-    '--key-pass',
-    `pass:${pass}`,
-    '--ks-key-alias',
-    'test',
-    ...options,
-    '--out',
-    output,
-    input,
-  ]);
+  execFileSync('apksigner', ['sign', ...keyArgs(key), ...options, '--out', output, input]);
   spawnSync('rm', ['-f', `${output}.idsig`]);
 }
 const V2V3 = ['--min-sdk-version', '24', '--v1-signing-enabled', 'false', '--v2-signing-enabled', 'true', '--v3-signing-enabled', 'true'];
@@ -315,21 +306,7 @@ writeFileSync(fx('v2-ours-v3-other.apk'), withBlock(ours, blockFrom([v2Ours, v3O
 add('v2-ours-v3-other.apk', 'v2 block ours, v3 block taken from a package signed by another key');
 
 // Two signers in v2.
-sign(
-  keys.rsa,
-  u24b,
-  fx('two-signers.apk'),
-  ...V2,
-  '--next-signer',
-  '--ks',
-  keys.ec,
-  '--ks-pass',
-  `pass:${pass}`,
-  '--key-pass',
-  `pass:${pass}`,
-  '--ks-key-alias',
-  'test',
-);
+sign(keys.rsa, u24b, fx('two-signers.apk'), ...V2, '--next-signer', ...keyArgs(keys.ec));
 add('two-signers.apk', 'v2 block with two signers, the first ours');
 
 // A signing block transplanted onto other content.
@@ -480,46 +457,8 @@ add('deflate-trailing-data.apk', 'deflated manifest whose entry holds 33,000 mor
 // (not supported here).
 sign(keys.rsa, u24, fx('verity.apk'), ...V2V3, '--verity-enabled', 'true');
 add('verity.apk', 'v2/v3 with verity signatures as well (checked for Android 9 and later)');
-execFileSync('apksigner', [
-  'rotate',
-  '--out',
-  tmp('lineage'),
-  '--old-signer',
-  '--ks',
-  keys.rsa,
-  '--ks-pass',
-  `pass:${pass}`,
-  '--key-pass',
-  `pass:${pass}`,
-  '--ks-key-alias',
-  'test',
-  '--new-signer',
-  '--ks',
-  keys.ec,
-  '--ks-pass',
-  `pass:${pass}`,
-  '--key-pass',
-  `pass:${pass}`,
-  '--ks-key-alias',
-  'test',
-]);
-sign(
-  keys.rsa,
-  u24,
-  fx('rotated.apk'),
-  ...V2V3,
-  '--next-signer',
-  '--ks',
-  keys.ec,
-  '--ks-pass',
-  `pass:${pass}`,
-  '--key-pass',
-  `pass:${pass}`,
-  '--ks-key-alias',
-  'test',
-  '--lineage',
-  tmp('lineage'),
-);
+execFileSync('apksigner', ['rotate', '--out', tmp('lineage'), '--old-signer', ...keyArgs(keys.rsa), '--new-signer', ...keyArgs(keys.ec)]);
+sign(keys.rsa, u24, fx('rotated.apk'), ...V2V3, '--next-signer', ...keyArgs(keys.ec), '--lineage', tmp('lineage'));
 add('rotated.apk', 'v3 signer rotated from the RSA test key to the EC one (refused: key rotation not supported here)');
 
 // ---- what the tools say ---------------------------------------------------
