@@ -13,6 +13,7 @@ import { AuthProvider } from '@/session/AuthProvider';
 import { AppBar } from '@/ui/AppBar';
 import { holdsFocus, moveFocusTo, onEscapeKey, setInert } from '@/ui/a11y';
 import { Icon } from '@/ui/Icon';
+import { IconButton } from '@/ui/IconButton';
 import { layout } from '@/ui/layout';
 
 import { ContinuousMarqueeBanner } from './ContinuousMarqueeBanner';
@@ -94,16 +95,9 @@ export function HomeScreen() {
   const chipText = `Dep: ₹${_formatShortBalance(auth.depositBalance)}`;
   const actions = (
     <>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Results"
-        testID="home-results"
-        onPress={() => navigation.push('/resultBoard')}
-        hitSlop={4}
-        style={styles.iconButton}
-      >
+      <IconButton label="Results" testID="home-results" onPress={() => navigation.push('/resultBoard')} width={BAR_BUTTON_WIDTH}>
         <Icon name="emoji-events" size={24} color={theme.brand} />
-      </Pressable>
+      </IconButton>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${chipText}, Funds`}
@@ -114,19 +108,17 @@ export function HomeScreen() {
         <Icon name="account-balance-wallet" size={16} color={theme.accentBlue} />
         <Text style={[styles.chipText, { color: theme.text }]}>{chipText}</Text>
       </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={hasUnread ? 'Notifications, unread' : 'Notifications'}
+      <IconButton
+        label={hasUnread ? 'Notifications, unread' : 'Notifications'}
         testID="home-bell"
         onPress={() => navigation.push('/notifications')}
-        hitSlop={4}
-        style={styles.iconButton}
+        width={BAR_BUTTON_WIDTH}
       >
         <View>
           <Icon name="notifications-none" size={26} color={iconColor} />
           {hasUnread ? <View testID="unread-dot" style={styles.dot} /> : null}
         </View>
-      </Pressable>
+      </IconButton>
     </>
   );
 
@@ -161,17 +153,9 @@ export function HomeScreen() {
           title="VELTOR"
           titleStyle={styles.title}
           leading={
-            <Pressable
-              ref={menuRef}
-              accessibilityRole="button"
-              accessibilityLabel="Menu"
-              testID="home-menu"
-              onPress={openDrawer}
-              hitSlop={4}
-              style={styles.iconButton}
-            >
+            <IconButton ref={menuRef} label="Menu" testID="home-menu" onPress={openDrawer} width={BAR_BUTTON_WIDTH}>
               <Icon name="menu" size={24} color={iconColor} />
-            </Pressable>
+            </IconButton>
           }
           actions={actions}
         />
@@ -184,9 +168,11 @@ export function HomeScreen() {
   );
 }
 
+// Four controls share the bar with the title: the icon buttons are a little narrower than the usual 48.
+const BAR_BUTTON_WIDTH = 44;
+
 const styles = StyleSheet.create({
   title: { fontFamily: fonts.extraBold, marginLeft: 4 },
-  iconButton: { width: 44, height: 48, alignItems: 'center', justifyContent: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fonts, palette, useAppTheme } from '@/root/theme';
 
 import { Icon } from './Icon';
+import { IconButton } from './IconButton';
 
 export interface AppBarProps {
   title: string;
@@ -37,16 +38,9 @@ export function AppBar({ title, background, foreground, onBack, leading, actions
       <View style={styles.row}>
         {leading ??
           (onBack ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Back"
-              testID="appbar-back"
-              onPress={onBack}
-              hitSlop={8}
-              style={styles.iconButton}
-            >
+            <IconButton label="Back" testID="appbar-back" onPress={onBack} hitSlop={8}>
               <Icon name="arrow-back" size={24} color={fg} />
-            </Pressable>
+            </IconButton>
           ) : null)}
         {/* The title alone is the heading; the buttons beside it keep their own names. */}
         <Text accessibilityRole="header" aria-level={1} numberOfLines={1} style={[styles.title, { color: fg }, titleStyle]}>
@@ -69,7 +63,6 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontSize: 20, fontFamily: fonts.extraBold, marginLeft: 12 },
   actions: { flexDirection: 'row', alignItems: 'center', marginRight: 4 },
 });
