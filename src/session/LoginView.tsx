@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fonts, palette, useAppTheme } from '@/root/theme';
@@ -25,7 +25,7 @@ export function LoginView({ form, isLoading, onLogin, demoUsername, demoPassword
   return (
     <View style={[layout.fill, { backgroundColor: theme.page }]} testID="login-screen">
       <SafeAreaView style={layout.fill}>
-        <KeyboardAvoidingView style={layout.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <View style={layout.fill}>
           <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
             <View style={styles.column}>
               <View style={[styles.shieldBadge, { backgroundColor: theme.brandTint }]}>
@@ -88,7 +88,7 @@ export function LoginView({ form, isLoading, onLogin, demoUsername, demoPassword
               />
             </View>
           </ScrollView>
-        </KeyboardAvoidingView>
+        </View>
       </SafeAreaView>
       {isLoading ? (
         <View style={styles.overlay} testID="login-overlay" onStartShouldSetResponder={() => true} accessibilityViewIsModal>
