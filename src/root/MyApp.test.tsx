@@ -8,14 +8,7 @@ import { provideFakes } from '@test/fakes/provideFakes';
 import { installFakePreferences, type FakePreferences } from '@test/fakePreferences';
 import { renderApp } from '@test/renderApp';
 
-import { AddFundScreen } from '@/wallet/AddFundScreen';
-import { FundsScreen } from '@/wallet/FundsScreen';
-import { WithdrawFundScreen } from '@/wallet/WithdrawFundScreen';
-import { HomeScreen } from '@/home/HomeScreen';
-import { NotificationScreen } from '@/home/NotificationScreen';
-import { EnterMpinScreen } from '@/session/EnterMpinScreen';
-import { LoginScreen } from '@/session/LoginScreen';
-import { SPLASH_WAIT_MS, SplashScreen } from '@/session/SplashScreen';
+import { SPLASH_WAIT_MS } from '@/session/SplashScreen';
 
 import { PlaceBidProvider } from './PlaceBidProvider';
 import { initialRoute, routes } from './routes';
@@ -70,19 +63,28 @@ it('makes the session at the splash decision and never makes PlaceBidProvider', 
   expect(created).toEqual(['AuthProvider']);
 });
 
+// The nine routes and the screen each shows.
+const routeScreens = [
+  ['/', 'splash-screen'],
+  ['/login', 'login-screen'],
+  ['/enterPin', 'enter-mpin-screen'],
+  ['/home', 'home-screen'],
+  ['/funds', 'funds-screen'],
+  ['/addFund', 'add-fund-screen'],
+  ['/withdrawFund', 'withdraw-fund-screen'],
+  ['/notifications', 'notifications-screen'],
+  ['/resultBoard', 'home-screen'],
+] as const;
+
 it('knows exactly the nine routes, starting at the splash', () => {
-  expect(routes).toEqual({
-    '/': SplashScreen,
-    '/login': LoginScreen,
-    '/enterPin': EnterMpinScreen,
-    '/home': HomeScreen,
-    '/funds': FundsScreen,
-    '/addFund': AddFundScreen,
-    '/withdrawFund': WithdrawFundScreen,
-    '/notifications': NotificationScreen,
-    '/resultBoard': HomeScreen,
-  });
+  expect(Object.keys(routes).sort()).toEqual(routeScreens.map(([route]) => route).sort());
   expect(initialRoute).toBe('/');
+});
+
+it.each(routeScreens)('shows %s as %s', async (route, testID) => {
+  renderApp({ stack: [route] });
+  await act(async () => undefined);
+  expect(screen.getByTestId(testID)).toBeOnTheScreen();
 });
 
 it('starts at the splash and goes to login whatever the store holds from an earlier run', async () => {
