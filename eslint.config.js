@@ -17,21 +17,21 @@ module.exports = defineConfig([
   {
     // Colours are written once, in the theme; screens take them from there.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/root/theme.ts', 'src/**/*.test.{ts,tsx}'],
+    ignores: ['src/ui/theme.ts', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [
         'error',
-        { selector: 'Literal[value=/^#[0-9a-f]{3,8}$/i]', message: 'Colours live in src/root/theme.ts: use a palette or theme token.' },
-        { selector: 'Literal[value=/^(rgb|hsl)a?\\(/i]', message: 'Colours live in src/root/theme.ts: use a palette or theme token.' },
+        { selector: 'Literal[value=/^#[0-9a-f]{3,8}$/i]', message: 'Colours live in src/ui/theme.ts: use a palette or theme token.' },
+        { selector: 'Literal[value=/^(rgb|hsl)a?\\(/i]', message: 'Colours live in src/ui/theme.ts: use a palette or theme token.' },
         {
           selector: 'TemplateLiteral[quasis.0.value.raw=/^#|^(rgb|hsl)a?\\(/i]',
-          message: 'Colours live in src/root/theme.ts: use a palette or theme token.',
+          message: 'Colours live in src/ui/theme.ts: use a palette or theme token.',
         },
         {
           // A named colour ("grey") set on a colour prop or style key; 'transparent' is no colour.
           selector:
             ':matches(JSXAttribute[name.name=/[cC]olor$/] > Literal, Property[key.name=/[cC]olor$/] > Literal.value)[value=/^[a-z]+$/i][value!="transparent"]',
-          message: 'Colours live in src/root/theme.ts: use a palette or theme token.',
+          message: 'Colours live in src/ui/theme.ts: use a palette or theme token.',
         },
       ],
     },

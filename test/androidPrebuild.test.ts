@@ -8,7 +8,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 
-import { darkTheme, lightTheme, palette } from '@/root/theme';
+import { darkTheme, lightTheme, palette } from '@/ui/theme';
 
 import appConfig, { versionCodeFor } from '../app.config';
 import {

@@ -3,9 +3,8 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { holderRegistrations, MyApp } from '@/root/MyApp';
-import type { HolderRegistration } from '@/root/holders';
-import type { RootStackParams } from '@/root/navigation';
-import type { RouteName } from '@/root/routes';
+import type { HolderRegistration } from '@/state/holders';
+import type { RootStackParams, RouteName } from '@/ui/navigation';
 import { showDialog } from '@/ui/DialogLayer';
 
 import { setColorScheme } from './fakes/colorScheme';

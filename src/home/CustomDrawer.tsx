@@ -2,10 +2,10 @@ import type { RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useHolder } from '@/root/holders';
-import { useAppNavigation } from '@/root/navigation';
-import type { RouteName } from '@/root/routes';
-import { fonts, palette, useAppTheme } from '@/root/theme';
+import { useHolder } from '@/state/holders';
+import { useAppNavigation } from '@/ui/navigation';
+import type { RouteName } from '@/ui/navigation';
+import { fonts, palette, useAppTheme } from '@/ui/theme';
 import { AuthProvider } from '@/session/AuthProvider';
 import { Icon, type IconName } from '@/ui/Icon';
 import { layout } from '@/ui/layout';

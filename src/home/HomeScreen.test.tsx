@@ -4,7 +4,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { GameListProvider } from '@/markets/GameListProvider';
-import { palette } from '@/root/theme';
+import { palette } from '@/ui/theme';
 import { AuthProvider } from '@/session/AuthProvider';
 import { fakeServiceApi, type FakeServiceApi } from '@test/fakes/fakeServiceApi';
 import { installFakePreferences, type FakePreferences } from '@test/fakePreferences';

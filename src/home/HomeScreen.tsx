@@ -3,10 +3,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
-import { useHolder } from '@/root/holders';
-import { useAppNavigation } from '@/root/navigation';
-import { useScreenContext } from '@/root/screenContext';
-import { fonts, palette, useAppTheme } from '@/root/theme';
+import { useHolder } from '@/state/holders';
+import { useAppNavigation } from '@/ui/navigation';
+import { useScreenContext } from '@/state/screenContext';
+import { fonts, palette, useAppTheme } from '@/ui/theme';
 import { GameListProvider } from '@/markets/GameListProvider';
 import { obtainPreferences } from '@/platform/preferences';
 import { AuthProvider } from '@/session/AuthProvider';

@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { serviceApi, type NotificationItem } from '@/api/api';
-import { useHolder } from '@/root/holders';
-import { useAppNavigation } from '@/root/navigation';
-import { useScreenContext } from '@/root/screenContext';
-import { fonts, useAppTheme } from '@/root/theme';
+import { useHolder } from '@/state/holders';
+import { useAppNavigation } from '@/ui/navigation';
+import { useScreenContext } from '@/state/screenContext';
+import { fonts, useAppTheme } from '@/ui/theme';
 import { obtainPreferences } from '@/platform/preferences';
 import { AuthProvider } from '@/session/AuthProvider';
 import { AppBar } from '@/ui/AppBar';

@@ -1,5 +1,5 @@
 import { serviceApi, type ServiceApi } from '@/api/api';
-import { ChangeNotifier } from '@/root/ChangeNotifier';
+import { ChangeNotifier } from '@/state/ChangeNotifier';
 import { debugLog, errorText } from '@/platform/log';
 
 import { GameMarket } from './GameMarket';

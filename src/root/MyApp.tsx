@@ -18,11 +18,11 @@ import { layout } from '@/ui/layout';
 import { NoticeLayer } from '@/ui/Notices';
 
 import { useBrowserHistory } from './browserHistory';
-import { HolderScope, type HolderRegistration } from './holders';
-import type { RootStackParams } from './navigation';
+import { HolderScope, type HolderRegistration } from '@/state/holders';
+import type { RootStackParams, RouteName } from '@/ui/navigation';
 import { PlaceBidProvider } from './PlaceBidProvider';
-import { initialRoute, routes, type RouteName } from './routes';
-import { darkTheme, lightTheme, ThemeContext } from './theme';
+import { initialRoute, routes } from './routes';
+import { darkTheme, lightTheme, ThemeContext } from '@/ui/theme';
 import { ThemeFade } from './ThemeFade';
 
 const Stack = createNativeStackNavigator<RootStackParams>();

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
-import { palette } from './theme';
+import { palette } from '@/ui/theme';
 
 export const THEME_ANIMATION_MS = 200;
 

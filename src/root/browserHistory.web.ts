@@ -1,7 +1,7 @@
 import { StackActions, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { useEffect } from 'react';
 
-import type { RootStackParams } from './navigation';
+import type { RootStackParams } from '@/ui/navigation';
 
 type Marked = { veltorDepth: number };
 

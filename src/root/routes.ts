@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import type { RouteName } from '@/ui/navigation';
+
 import { AddFundScreen } from '@/wallet/AddFundScreen';
 import { FundsScreen } from '@/wallet/FundsScreen';
 import { WithdrawFundScreen } from '@/wallet/WithdrawFundScreen';
@@ -20,8 +22,6 @@ export const routes = {
   '/withdrawFund': WithdrawFundScreen,
   '/notifications': NotificationScreen,
   '/resultBoard': HomeScreen,
-} satisfies Record<string, ComponentType>;
-
-export type RouteName = keyof typeof routes;
+} satisfies Record<RouteName, ComponentType>;
 
 export const initialRoute: RouteName = '/';

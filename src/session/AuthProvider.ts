@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/root/ChangeNotifier';
+import { ChangeNotifier } from '@/state/ChangeNotifier';
 import { trimText } from '@/api/text';
 import { settings } from '@/config/settings';
 import { obtainPreferences } from '@/platform/preferences';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { palette } from '@/root/theme';
+import { palette } from '@/ui/theme';
 import { overrideSettings } from '@/config/settings';
 import { fakeServiceApi } from '@test/fakes/fakeServiceApi';
 import { FakePreferences } from '@test/fakePreferences';

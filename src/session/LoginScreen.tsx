@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 
-import { useHolder } from '@/root/holders';
-import { useAppNavigation } from '@/root/navigation';
-import { useScreenContext } from '@/root/screenContext';
+import { useHolder } from '@/state/holders';
+import { useAppNavigation } from '@/ui/navigation';
+import { useScreenContext } from '@/state/screenContext';
 import { settings } from '@/config/settings';
 import { showErrorNotice, showSuccessNotice } from '@/ui/Notices';
 

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { useHolderRegistry } from '@/root/holders';
-import { useAppNavigation } from '@/root/navigation';
-import { useScreenContext, type ScreenContext } from '@/root/screenContext';
-import { fonts, palette, useAppTheme } from '@/root/theme';
+import { useHolderRegistry } from '@/state/holders';
+import { useAppNavigation } from '@/ui/navigation';
+import { useScreenContext, type ScreenContext } from '@/state/screenContext';
+import { fonts, palette, useAppTheme } from '@/ui/theme';
 import { AppUpdateChecker } from '@/update/AppUpdateChecker';
 
 import { AuthProvider } from './AuthProvider';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fonts, palette, useAppTheme } from '@/root/theme';
+import { fonts, palette, useAppTheme } from './theme';
 
 import { Icon } from './Icon';
 import { IconButton } from './IconButton';

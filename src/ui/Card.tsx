@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { palette, useAppTheme } from '@/root/theme';
+import { palette, useAppTheme } from './theme';
 
 import { cardShadow } from './layout';
 

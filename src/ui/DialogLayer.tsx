@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { registerProcessWideState } from '@/platform/registry';
-import { palette } from '@/root/theme';
+import { palette } from './theme';
 
 import { hideBehindDialogs, holdBackAction, holdDialogFocus } from './dialogHold';
 import { layout } from './layout';

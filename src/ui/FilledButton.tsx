@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { fonts } from '@/root/theme';
+import { fonts } from './theme';
 
 import { Icon, type IconName } from './Icon';
 

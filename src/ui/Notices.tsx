@@ -3,7 +3,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { registerProcessWideState } from '@/platform/registry';
-import { fonts, palette } from '@/root/theme';
+import { fonts, palette } from './theme';
 
 import { Icon } from './Icon';
 import { createListStore } from './listStore';

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { palette } from '@/root/theme';
+import { palette } from './theme';
 
 /** Layout styles that many screens share. */
 export const layout = StyleSheet.create({

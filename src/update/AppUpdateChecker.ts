@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 
 import { serviceApi } from '@/api/api';
-import type { ScreenContext } from '@/root/screenContext';
+import type { ScreenContext } from '@/state/screenContext';
 import { debugLog } from '@/platform/log';
 import { registerProcessWideState, service } from '@/platform/registry';
 import { showDialog } from '@/ui/DialogLayer';

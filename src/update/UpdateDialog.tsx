@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type Ref } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { fonts, palette, useAppTheme } from '@/root/theme';
+import { fonts, palette, useAppTheme } from '@/ui/theme';
 import { settings } from '@/config/settings';
 import { debugLog } from '@/platform/log';
 import { service, serviceOr } from '@/platform/registry';

@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useHolder } from '@/root/holders';
-import { useAppNavigation } from '@/root/navigation';
-import { fonts, palette, useAppTheme } from '@/root/theme';
+import { useHolder } from '@/state/holders';
+import { useAppNavigation } from '@/ui/navigation';
+import { fonts, palette, useAppTheme } from '@/ui/theme';
 import { AuthProvider } from '@/session/AuthProvider';
 import { AppBar } from '@/ui/AppBar';
 import { Card } from '@/ui/Card';

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { useHolder } from '@/root/holders';
-import { useAppNavigation } from '@/root/navigation';
-import { fonts, palette, themeFor, useAppTheme } from '@/root/theme';
+import { useHolder } from '@/state/holders';
+import { useAppNavigation } from '@/ui/navigation';
+import { fonts, palette, themeFor, useAppTheme } from '@/ui/theme';
 import { settings } from '@/config/settings';
 import { AuthProvider } from '@/session/AuthProvider';
 import { AppBar } from '@/ui/AppBar';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import type { RouteName } from '@/root/routes';
-import { fonts, palette } from '@/root/theme';
+import type { RouteName } from '@/ui/navigation';
+import { fonts, palette } from '@/ui/theme';
 import { overrideSettings } from '@/config/settings';
 import { AuthProvider } from '@/session/AuthProvider';
 import { renderApp } from '@test/renderApp';

@@ -2,7 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
-import type { RouteName } from './routes';
+/** The app's routes; the root's route table gives each its screen. */
+export type RouteName =
+  '/' | '/login' | '/enterPin' | '/home' | '/funds' | '/addFund' | '/withdrawFund' | '/notifications' | '/resultBoard';
 
 export type RootStackParams = { [K in RouteName]: undefined };
 
