@@ -1,6 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
+import { space } from '@/ui/theme';
+
 export interface ContinuousMarqueeBannerProps {
   text: string;
   style: StyleProp<TextStyle>;
@@ -36,5 +38,5 @@ export function ContinuousMarqueeBanner({ text, style, backgroundColor }: Contin
 
 const styles = StyleSheet.create({
   strip: { width: '100%', flexGrow: 0 },
-  content: { paddingHorizontal: 16, paddingVertical: 10, alignItems: 'center' },
+  content: { paddingHorizontal: space[4], paddingVertical: space[2.5], alignItems: 'center' },
 });

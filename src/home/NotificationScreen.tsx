@@ -1,14 +1,15 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { serviceApi, type NotificationItem } from '@/api/api';
 import { useHolder } from '@/state/holders';
 import { useAppNavigation } from '@/ui/navigation';
 import { useScreenContext } from '@/state/screenContext';
-import { fonts, useAppTheme } from '@/ui/theme';
+import { fonts, space, useAppTheme } from '@/ui/theme';
 import { obtainPreferences } from '@/platform/preferences';
 import { AuthProvider } from '@/session/AuthProvider';
-import { AppBar } from '@/ui/AppBar';
+import { Screen } from '@/ui/Screen';
+import { Text } from '@/ui/Text';
 import { layout } from '@/ui/layout';
 
 export function NotificationScreen() {
@@ -79,7 +80,9 @@ export function NotificationScreen() {
   } else if (notifications.length === 0) {
     body = (
       <View style={layout.centred}>
-        <Text style={[styles.empty, { color: theme.text }]}>No notifications available.</Text>
+        <Text size="lg" weight="regular">
+          No notifications available.
+        </Text>
       </View>
     );
   } else {
@@ -90,8 +93,12 @@ export function NotificationScreen() {
         testID="notifications-list"
         renderItem={({ item }) => (
           <View style={styles.tile}>
-            <Text style={[styles.tileTitle, { color: theme.text }]}>{item.title}</Text>
-            <Text style={[styles.tileSubtitle, { color: theme.mutedGrey }]}>{item.message}</Text>
+            <Text size="lg" weight="semiBold">
+              {item.title}
+            </Text>
+            <Text size="md" weight="regular" tone="mutedGrey" style={styles.tileSubtitle}>
+              {item.message}
+            </Text>
           </View>
         )}
       />
@@ -99,17 +106,14 @@ export function NotificationScreen() {
   }
 
   return (
-    <View style={[layout.fill, { backgroundColor: theme.page }]} testID="notifications-screen">
-      <AppBar title="Notifications" onBack={() => navigation.pop()} titleStyle={styles.barTitle} />
+    <Screen testID="notifications-screen" appBar={{ title: 'Notifications', onBack: () => navigation.pop(), titleStyle: styles.barTitle }}>
       {body}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  empty: { fontSize: 16, fontFamily: fonts.regular },
   barTitle: { fontFamily: fonts.semiBold },
-  tile: { paddingHorizontal: 16, paddingVertical: 12 },
-  tileTitle: { fontSize: 16, fontFamily: fonts.semiBold },
-  tileSubtitle: { marginTop: 2, minHeight: 18, fontSize: 14, fontFamily: fonts.regular },
+  tile: { paddingHorizontal: space[4], paddingVertical: space[3] },
+  tileSubtitle: { marginTop: space[0.5], minHeight: 18 },
 });

@@ -1,13 +1,13 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text as NativeText, StyleSheet, View } from 'react-native';
 
 import { useHolder } from '@/state/holders';
 import { useAppNavigation } from '@/ui/navigation';
 import { useScreenContext } from '@/state/screenContext';
-import { fonts, palette, useAppTheme } from '@/ui/theme';
-import { AppBar } from '@/ui/AppBar';
+import { fonts, palette, round, space, typeScale, useAppTheme } from '@/ui/theme';
 import { FilledButton } from '@/ui/FilledButton';
-import { layout } from '@/ui/layout';
+import { Screen } from '@/ui/Screen';
+import { Text } from '@/ui/Text';
 import { showErrorNotice } from '@/ui/Notices';
 
 import { AuthProvider } from './AuthProvider';
@@ -64,10 +64,11 @@ export function EnterMpinScreen() {
   const enteredLabel = `${enteredDigits.length} of ${MPIN_LENGTH} digits entered`;
 
   return (
-    <View style={[layout.fill, { backgroundColor: theme.page }]} testID="enter-mpin-screen">
-      <AppBar title="Enter MPIN" background={theme.bar} foreground={theme.text} />
+    <Screen testID="enter-mpin-screen" appBar={{ title: 'Enter MPIN' }}>
       <View style={styles.body}>
-        <Text style={[styles.prompt, { color: theme.text }]}>Enter 4-Digit MPIN</Text>
+        <Text size="xxl" weight="semiBold" style={styles.prompt}>
+          Enter 4-Digit MPIN
+        </Text>
         {/* Read out as a count, never the digits; a live region so each press is announced. */}
         <View
           style={styles.dots}
@@ -89,7 +90,7 @@ export function EnterMpinScreen() {
               />
             );
           })}
-          <Text style={styles.offscreen}>{enteredLabel}</Text>
+          <NativeText style={styles.offscreen}>{enteredLabel}</NativeText>
         </View>
         {isVerifying ? (
           <ActivityIndicator testID="mpin-verifying" size="large" color={theme.brand} />
@@ -98,24 +99,23 @@ export function EnterMpinScreen() {
             label="Demo Enter"
             testID="demo-enter"
             onPress={_onNumberTap}
-            color={theme.action}
-            labelColor={theme.onAction}
+            tone="action"
             style={styles.button}
             labelStyle={styles.buttonLabel}
           />
         )}
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  prompt: { fontSize: 20, fontFamily: fonts.semiBold, marginBottom: 24 },
-  dots: { flexDirection: 'row', justifyContent: 'center', marginBottom: 40 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space[6] },
+  prompt: { marginBottom: space[6] },
+  dots: { flexDirection: 'row', justifyContent: 'center', marginBottom: space[10] },
   // Heard, not seen: the dots show the same count.
   offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
-  dot: { width: 18, height: 18, borderRadius: 9, marginHorizontal: 10 },
-  button: { paddingHorizontal: 40, paddingVertical: 14 },
-  buttonLabel: { fontSize: 16, fontFamily: fonts.bold },
+  dot: { width: 18, height: 18, borderRadius: round(18), marginHorizontal: space[2.5] },
+  button: { paddingHorizontal: space[10], paddingVertical: space[3.5] },
+  buttonLabel: { fontSize: typeScale.lg, fontFamily: fonts.bold },
 });

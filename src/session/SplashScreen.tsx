@@ -1,10 +1,13 @@
 import { useEffect } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { useHolderRegistry } from '@/state/holders';
 import { useAppNavigation } from '@/ui/navigation';
 import { useScreenContext, type ScreenContext } from '@/state/screenContext';
-import { fonts, palette, useAppTheme } from '@/ui/theme';
+import { layout } from '@/ui/layout';
+import { palette, round, space, useAppTheme } from '@/ui/theme';
+import { Screen } from '@/ui/Screen';
+import { Text } from '@/ui/Text';
 import { AppUpdateChecker } from '@/update/AppUpdateChecker';
 
 import { AuthProvider } from './AuthProvider';
@@ -35,30 +38,31 @@ export function SplashScreen() {
   }, [context, navigation, registry]);
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.page }]} testID="splash-screen">
+    <Screen testID="splash-screen" style={layout.centred}>
       <View style={[styles.badgeShadow, { shadowColor: theme.primary }]}>
         <View style={styles.badge}>
           <Image source={require('../../assets/blackIcon.png')} style={styles.badgeImage} testID="splash-badge" />
         </View>
       </View>
-      <Text style={[styles.brand, { color: theme.text }]}>VELTOR</Text>
-    </View>
+      <Text size="display" weight="extraBold" style={styles.brand}>
+        VELTOR
+      </Text>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   badgeShadow: {
     width: 128,
     height: 128,
-    borderRadius: 64,
+    borderRadius: round(128),
     shadowOpacity: 0.35,
     shadowRadius: 18,
     shadowOffset: { width: 0, height: 6 },
     elevation: 10,
     backgroundColor: palette.black,
   },
-  badge: { width: 128, height: 128, borderRadius: 64, overflow: 'hidden' },
+  badge: { width: 128, height: 128, borderRadius: round(128), overflow: 'hidden' },
   badgeImage: { width: 128, height: 128 },
-  brand: { marginTop: 24, fontSize: 40, fontFamily: fonts.extraBold, letterSpacing: 4 },
+  brand: { marginTop: space[6], letterSpacing: 4 },
 });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fonts, palette, useAppTheme } from './theme';
+import { fonts, palette, space, typeScale, useAppTheme } from './theme';
 
 import { Icon } from './Icon';
 import { IconButton } from './IconButton';
@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
     elevation: 4,
     zIndex: 1,
   },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  title: { flex: 1, fontSize: 20, fontFamily: fonts.extraBold, marginLeft: 12 },
-  actions: { flexDirection: 'row', alignItems: 'center', marginRight: 4 },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[1] },
+  title: { flex: 1, fontSize: typeScale.xxl, fontFamily: fonts.extraBold, marginLeft: space[3] },
+  actions: { flexDirection: 'row', alignItems: 'center', marginRight: space[1] },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { palette, useAppTheme } from './theme';
+import { palette, radius, space, useAppTheme } from './theme';
 
 import { cardShadow } from './layout';
 
@@ -30,6 +30,6 @@ export function Card({ children, style, raised = true, bordered = false, testID 
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16, padding: 20 },
+  card: { borderRadius: radius.xxl, padding: space[5] },
   bordered: { borderWidth: 1, borderColor: palette.grey },
 });

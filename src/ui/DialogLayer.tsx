@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { registerProcessWideState } from '@/platform/registry';
-import { palette } from './theme';
+import { palette, space } from './theme';
 
 import { hideBehindDialogs, holdBackAction, holdDialogFocus } from './dialogHold';
 import { layout } from './layout';
@@ -78,6 +78,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.dialogBarrier,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: space[6],
   },
 });

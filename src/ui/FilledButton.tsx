@@ -1,17 +1,15 @@
 import type { Ref } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { fonts } from './theme';
+import { fonts, palette, radius, space, typeScale, useAppTheme, type AppTheme } from './theme';
 
 import { Icon, type IconName } from './Icon';
 
 export interface FilledButtonProps {
   label: string;
   onPress: () => void;
-  /** The fill. */
-  color: string;
-  /** The label's colour; the icon and the spinner take it too. */
-  labelColor: string;
+  /** The fill and the label's colour (the icon and the spinner take the label's). */
+  tone: ButtonTone;
   /** A glyph before the label; decoration only. */
   icon?: IconName;
   /** Shows a spinner instead of the label and takes no presses; the name stays. */
@@ -27,14 +25,35 @@ export interface FilledButtonProps {
 }
 
 /**
+ * The fills: `action` is the primary colour, or the accent on dark where the primary would
+ * vanish; `brand` stays the primary colour on both themes; `accent` the accent blue;
+ * `install` and `update` the update dialog's green and red.
+ */
+export type ButtonTone = 'action' | 'brand' | 'accent' | 'install' | 'update';
+
+function toneColours(tone: ButtonTone, theme: AppTheme): { fill: string; label: string } {
+  switch (tone) {
+    case 'action':
+      return { fill: theme.action, label: theme.onAction };
+    case 'brand':
+      return { fill: theme.primary, label: palette.white };
+    case 'accent':
+      return { fill: palette.accentBlue, label: palette.white };
+    case 'install':
+      return { fill: palette.updateGreen, label: palette.white };
+    case 'update':
+      return { fill: palette.updateRed, label: palette.white };
+  }
+}
+
+/**
  * The app's one filled button. Screen readers hear the label alone, also while the
  * spinner stands in for it; the icon is hidden from them.
  */
 export function FilledButton({
   label,
   onPress,
-  color,
-  labelColor,
+  tone,
   icon,
   busy = false,
   disabled = false,
@@ -44,6 +63,7 @@ export function FilledButton({
   ref,
 }: FilledButtonProps) {
   const inactive = disabled || busy;
+  const { fill: color, label: labelColor } = toneColours(tone, useAppTheme());
   return (
     <Pressable
       ref={ref}
@@ -77,10 +97,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: space[2],
     minHeight: 48,
-    borderRadius: 10,
-    paddingHorizontal: 16,
+    borderRadius: radius.md,
+    paddingHorizontal: space[4],
   },
-  label: { fontFamily: fonts.bold, fontSize: 15, letterSpacing: 0.5 },
+  label: { fontFamily: fonts.bold, fontSize: typeScale.base, letterSpacing: 0.5 },
 });

@@ -148,3 +148,56 @@ export const fonts = {
   extraBold: family('Inter_800ExtraBold'),
   black: family('Inter_900Black'),
 } as const;
+
+/** Spacing on a 4-point grid, with half steps: every padding, margin and gap. `space[4]` is 16. */
+export const space = {
+  0.5: 2,
+  1: 4,
+  1.5: 6,
+  2: 8,
+  2.5: 10,
+  3: 12,
+  3.5: 14,
+  4: 16,
+  5: 20,
+  6: 24,
+  7: 28,
+  8: 32,
+  10: 40,
+} as const;
+
+/** Corner radii; `round(size)` for a circle. */
+export const radius = {
+  xs: 3,
+  sm: 8,
+  md: 10,
+  lg: 12,
+  xl: 14,
+  xxl: 16,
+  dialog: 20,
+} as const;
+
+/** The corner radius that makes a square of `size` a circle. */
+export const round = (size: number): number => size / 2;
+
+/** Font sizes. */
+export const typeScale = {
+  xs: 12,
+  sm: 13,
+  md: 14,
+  base: 15,
+  lg: 16,
+  xl: 18,
+  xxl: 20,
+  title: 22,
+  heading: 30,
+  amount: 32,
+  amountLarge: 34,
+  display: 40,
+} as const;
+
+export type TypeSize = keyof typeof typeScale;
+export type FontWeight = keyof typeof fonts;
+
+/** The theme's text colours by name. */
+export type Tone = { [K in keyof AppTheme]: AppTheme[K] extends string ? K : never }[keyof AppTheme];

@@ -217,8 +217,7 @@ function ActionArea({ state, actionRef, onUpdate, onInstall }: Omit<UpdateDialog
           testID="update-install-button"
           label="TAP TO INSTALL"
           icon="install-mobile"
-          color={palette.updateGreen}
-          labelColor={palette.white}
+          tone="install"
           style={styles.button}
           disabled={_downloadedPath === null}
           onPress={() => {
@@ -234,8 +233,7 @@ function ActionArea({ state, actionRef, onUpdate, onInstall }: Omit<UpdateDialog
       testID="update-now-button"
       label="UPDATE NOW"
       icon="download"
-      color={palette.updateRed}
-      labelColor={palette.white}
+      tone="update"
       style={styles.button}
       onPress={onUpdate}
     />

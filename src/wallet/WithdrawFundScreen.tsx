@@ -1,16 +1,16 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { useHolder } from '@/state/holders';
 import { useAppNavigation } from '@/ui/navigation';
-import { fonts, palette, themeFor, useAppTheme } from '@/ui/theme';
+import { fonts, palette, radius, round, space, themeFor, typeScale, useAppTheme } from '@/ui/theme';
 import { settings } from '@/config/settings';
 import { AuthProvider } from '@/session/AuthProvider';
-import { AppBar } from '@/ui/AppBar';
 import { Card } from '@/ui/Card';
 import { FilledButton } from '@/ui/FilledButton';
 import { Icon } from '@/ui/Icon';
-import { layout } from '@/ui/layout';
+import { Screen } from '@/ui/Screen';
+import { Text } from '@/ui/Text';
 
 import { formatAmountTwoDecimals } from './amountFormat';
 
@@ -64,8 +64,12 @@ export function WithdrawFundScreen() {
       >
         <Image source={images[imagePath]} style={styles.methodImage} testID={method ? `${method.testID}-image` : undefined} />
         <View style={styles.methodText}>
-          <Text style={[styles.methodLabel, { color: textColour }]}>{label}</Text>
-          <Text style={[styles.methodSubtitle, { color: palette.grey }]}>Manual approve by Admin</Text>
+          <Text size="lg" weight="bold" style={{ color: textColour }}>
+            {label}
+          </Text>
+          <Text size="xs" weight="regular" style={[styles.methodSubtitle, { color: palette.grey }]}>
+            Manual approve by Admin
+          </Text>
         </View>
         <View
           testID={method ? `${method.testID}-marker` : undefined}
@@ -78,19 +82,21 @@ export function WithdrawFundScreen() {
   }
 
   return (
-    <View style={[layout.fill, { backgroundColor: theme.page }]} testID="withdraw-fund-screen">
-      <AppBar
-        title="Withdraw Fund"
-        background={palette.primary}
-        foreground={palette.white}
-        onBack={navigation.pop}
-        titleStyle={styles.title}
-      />
+    <Screen
+      testID="withdraw-fund-screen"
+      appBar={{ title: 'Withdraw Fund', background: palette.primary, foreground: palette.white, onBack: navigation.pop }}
+    >
       <ScrollView contentContainerStyle={styles.body}>
         <Card style={[styles.card, styles.supportCard]} testID="support-card">
-          <Text style={[styles.supportHeading, { color: textColour }]}>All withdraw related queries</Text>
-          <Text style={[styles.supportLine, { color: palette.mutedGrey }]}>WhatsApp call</Text>
-          <Text style={[styles.supportNumber, { color: palette.successGreen }]}>{settings().supportPhoneNumber}</Text>
+          <Text size="lg" weight="bold" style={[styles.centred, { color: textColour }]}>
+            All withdraw related queries
+          </Text>
+          <Text size="md" weight="regular" style={[styles.supportLine, { color: palette.mutedGrey }]}>
+            WhatsApp call
+          </Text>
+          <Text size="xxl" weight="black" style={[styles.supportNumber, { color: palette.successGreen }]}>
+            {settings().supportPhoneNumber}
+          </Text>
         </Card>
 
         <View accessibilityRole="radiogroup" aria-label="Payout method" testID="payout-methods">
@@ -126,7 +132,7 @@ export function WithdrawFundScreen() {
             style={({ pressed }) => [styles.outlinedButton, { borderColor: palette.successGreen, opacity: pressed ? 0.7 : 1 }]}
           >
             <Icon name="swap-horiz" size={22} color={palette.successGreen} />
-            <Text style={[styles.outlinedLabel, styles.asWritten, { color: palette.successGreen }]}>
+            <Text size="md" weight="bold" style={[styles.asWritten, { color: palette.successGreen }]}>
               Transfer Earning -&gt; Deposit Wallet
             </Text>
           </Pressable>
@@ -136,13 +142,12 @@ export function WithdrawFundScreen() {
           label="Transfer Winnings to Main Wallet"
           testID="transfer-winnings-button"
           onPress={doNothing}
-          color={palette.accentBlue}
-          labelColor={palette.white}
+          tone="accent"
           style={styles.filledButton}
           labelStyle={styles.filledLabel}
         />
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
@@ -161,8 +166,10 @@ function WalletLine({
 }) {
   return (
     <View style={styles.walletLine}>
-      <Text style={[styles.walletLabel, { color: textColour }]}>{label}</Text>
-      <Text style={[styles.walletAmount, { color: colour }]} testID={testID}>
+      <Text size="md" weight="semiBold" style={[styles.walletLabel, { color: textColour }]}>
+        {label}
+      </Text>
+      <Text size="lg" weight="bold" style={{ color: colour }} testID={testID}>
         {formatAmountTwoDecimals(amount)}
       </Text>
     </View>
@@ -170,38 +177,40 @@ function WalletLine({
 }
 
 const styles = StyleSheet.create({
-  title: { fontFamily: fonts.extraBold },
-  body: { padding: 16, gap: 12 },
-  card: { borderRadius: 14, padding: 16 },
+  body: { padding: space[4], gap: space[3] },
+  card: { borderRadius: radius.xl, padding: space[4] },
   supportCard: { alignItems: 'center', width: '100%' },
-  supportHeading: { fontSize: 16, fontFamily: fonts.bold, textAlign: 'center' },
-  supportLine: { fontSize: 14, fontFamily: fonts.regular, marginTop: 4, textAlign: 'center' },
-  supportNumber: { fontSize: 20, fontFamily: fonts.black, marginTop: 6, textAlign: 'center' },
-  methodRow: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12 },
-  methodImage: { width: 40, height: 40, borderRadius: 8 },
-  methodText: { flex: 1, marginLeft: 14, alignItems: 'flex-start' },
-  methodLabel: { fontSize: 16, fontFamily: fonts.bold },
+  centred: { textAlign: 'center' },
+  supportLine: { marginTop: space[1], textAlign: 'center' },
+  supportNumber: { marginTop: space[1.5], textAlign: 'center' },
+  methodRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: radius.lg,
+    paddingHorizontal: space[3.5],
+    paddingVertical: space[3],
+  },
+  methodImage: { width: 40, height: 40, borderRadius: radius.sm },
+  methodText: { flex: 1, marginLeft: space[3.5], alignItems: 'flex-start' },
   // Inter's contextual alternates would draw "->" as an arrow.
   asWritten: { fontVariant: ['no-contextual'] },
-  methodSubtitle: { fontSize: 12, fontFamily: fonts.regular, marginTop: 2 },
-  marker: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
-  markerDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: palette.accentBlue },
-  walletLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 6, gap: 8 },
-  walletLabel: { flexShrink: 1, fontSize: 14, fontFamily: fonts.semiBold },
-  walletAmount: { fontSize: 16, fontFamily: fonts.bold },
+  methodSubtitle: { marginTop: space[0.5] },
+  marker: { width: 22, height: 22, borderRadius: round(22), borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  markerDot: { width: 10, height: 10, borderRadius: round(10), backgroundColor: palette.accentBlue },
+  walletLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: space[1.5], gap: space[2] },
+  walletLabel: { flexShrink: 1 },
   outlinedButton: {
-    marginTop: 12,
+    marginTop: space[3],
     width: '100%',
     minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: space[2],
     borderWidth: 1.5,
-    borderRadius: 10,
-    paddingHorizontal: 12,
+    borderRadius: radius.md,
+    paddingHorizontal: space[3],
   },
-  outlinedLabel: { fontSize: 14, fontFamily: fonts.bold },
-  filledButton: { width: '100%', minHeight: 52, paddingHorizontal: 12 },
-  filledLabel: { fontSize: 16, fontFamily: fonts.bold },
+  filledButton: { width: '100%', minHeight: 52, paddingHorizontal: space[3] },
+  filledLabel: { fontSize: typeScale.lg, fontFamily: fonts.bold },
 });
