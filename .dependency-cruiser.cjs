@@ -1,7 +1,7 @@
 // The app's layers, bottom up: platform and config; api; state and ui; the subsystems
 // (session, markets, home, wallet, update); root, the entry wiring. No import points upwards,
-// and every module is reached from the entry (a platform's X.web / X.native sibling is picked
-// by the bundler, so it stands in for its base file).
+// and every module is reached from the entry or from a platform sibling (X.web / X.native, picked
+// by the bundler, stands in for its base file).
 const subsystems = '(session|markets|home|wallet|update)';
 
 const layer = (name, from, allowed) => ({
@@ -24,7 +24,7 @@ module.exports = {
       name: 'no-orphans',
       comment: 'a module the app never reaches from its entry is dead code',
       severity: 'error',
-      from: { path: '^index\\.tsx$' },
+      from: { path: ['^index\\.tsx$', '^src/.*\\.(web|native)\\.tsx?$'] },
       to: { path: '^src/', pathNot: ['\\.test\\.tsx?$', '\\.(web|native)\\.tsx?$', '\\.d\\.ts$'], reachable: false },
     },
   ],

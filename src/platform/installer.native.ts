@@ -3,6 +3,7 @@ import { File } from 'expo-file-system';
 import * as IntentLauncher from 'expo-intent-launcher';
 import { AppState } from 'react-native';
 
+import { toFileUri } from './fileUri';
 import { INSTALLER_CHANNEL, type InstallerChannel } from './installer.types';
 
 export { INSTALLER_CHANNEL } from './installer.types';
@@ -44,7 +45,7 @@ export function createInstallerChannel(): InstallerChannel {
       return Device.supportedCpuArchitectures?.[0] ?? null;
     },
     async installApk({ filePath }) {
-      const file = new File(filePath.startsWith('file:') ? filePath : `file://${filePath}`);
+      const file = new File(toFileUri(filePath));
       if (!file.exists) throw new Error(`no package file at ${filePath}`);
       await untilStarted(
         IntentLauncher.startActivityAsync('android.intent.action.VIEW', {
