@@ -1,6 +1,6 @@
 // Packages made from the fixtures inside the entries: byte flips, cuts, and signing blocks
 // replaced by ones from a foreign signer with a key at the check's limits.
-import { seeded } from './cases/amounts';
+import { seeded } from './sweep';
 
 const view = (b: Uint8Array) => new DataView(b.buffer, b.byteOffset, b.byteLength);
 const MAGIC = 'APK Sig Block 42';
@@ -142,12 +142,15 @@ export function foreignRsaBlock(bits: number, exponent: Uint8Array, v3: boolean,
 export const V2_ID = 0x7109871a;
 export const V3_ID = 0xf05368c0;
 const E_33_BITS = Uint8Array.of(0x01, 0x00, 0x00, 0x00, 0x01);
+/** The largest exponent allowed, every bit set: the most multiplications. */
+const E_33_BITS_ALL_SET = Uint8Array.of(0x01, 0xff, 0xff, 0xff, 0xff);
 const E_65537 = Uint8Array.of(0x01, 0x00, 0x01);
 
 /** Foreign signers at the limits the check allows, on the entries of `apk` (a valid package). */
 export function foreignSigners(apk: Uint8Array): [string, Uint8Array][] {
   return [
     ['foreign RSA-16384 e=2^32+1 (v2)', withSigningBlock(apk, [[V2_ID, foreignRsaBlock(16384, E_33_BITS, false)]])],
+    ['foreign RSA-16384 e=2^33-1 (v2)', withSigningBlock(apk, [[V2_ID, foreignRsaBlock(16384, E_33_BITS_ALL_SET, false)]])],
     ['foreign RSA-16384 e=65537 (v2)', withSigningBlock(apk, [[V2_ID, foreignRsaBlock(16384, E_65537, false)]])],
     [
       'foreign RSA-16384 e=2^32+1 (v2+v3)',
