@@ -1,6 +1,6 @@
 // The characters the app can draw in its text font: every string the app's own code holds
 // (string and template literals, JSX text; tests left out), every string in the demo service's
-// sample data, and printable ASCII for what the user types. The font subsets are cut to this set.
+// sample data, printable ASCII for what the user types, and what the platform draws itself. The font subsets are cut to this set.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -90,9 +90,18 @@ export function drawnCodePoints(text: string): number[] {
 /** Printable ASCII: anything typed into a field. */
 export const PRINTABLE_ASCII: number[] = Array.from({ length: 0x7e - 0x20 + 1 }, (_, i) => 0x20 + i);
 
-/** The code points the text faces must hold, with where each was first seen (ASCII has no place). */
+/**
+ * Characters the platform draws in a text's own font though no text holds them: the dots of a
+ * password field (Chromium and Android mask with U+2022) and the ellipsis of a cut-off line.
+ */
+export const PLATFORM_DRAWN = new Map<number, string>([
+  [0x2022, 'the mask of a password field'],
+  [0x2026, 'the ellipsis of a cut-off line'],
+]);
+
+/** The code points the text faces must hold, with where each was first seen (no place: typed or drawn by the platform). */
 export function textCodePoints(root = repoRoot): Map<number, Occurrence | undefined> {
-  const points = new Map<number, Occurrence | undefined>(PRINTABLE_ASCII.map((cp) => [cp, undefined]));
+  const points = new Map<number, Occurrence | undefined>([...PRINTABLE_ASCII, ...PLATFORM_DRAWN.keys()].map((cp) => [cp, undefined]));
   for (const occurrence of appStrings(root)) {
     for (const cp of drawnCodePoints(occurrence.text)) if (!points.has(cp)) points.set(cp, occurrence);
   }

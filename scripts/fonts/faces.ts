@@ -3,7 +3,7 @@
 import path from 'node:path';
 
 import { iconGlyphs } from '../../src/ui/iconGlyphs';
-import { hex, repoRoot, textCodePoints, type Occurrence } from './appText';
+import { hex, PLATFORM_DRAWN, repoRoot, textCodePoints, type Occurrence } from './appText';
 import { mappedCodePoints } from './ttfCmap';
 
 export const FONTS_DIR = path.join(repoRoot, 'assets', 'fonts');
@@ -36,10 +36,12 @@ export const SYSTEM_DRAWN = new Map<number, string>([[0xfffd, 'the replacement c
 /** The code points a face must map, each with where it comes from. */
 export function requiredCodePoints(kind: Face['kind'], root = repoRoot): Map<number, string> {
   if (kind === 'icon') return new Map(Object.entries(iconGlyphs).map(([name, cp]) => [cp, `icon "${name}" (src/ui/iconGlyphs.ts)`]));
-  const where = (o: Occurrence | undefined) =>
-    o ? `${o.file}: ${JSON.stringify(o.text.length > 60 ? `${o.text.slice(0, 57)}...` : o.text)}` : 'printable ASCII';
+  const where = (cp: number, o: Occurrence | undefined) =>
+    o
+      ? `${o.file}: ${JSON.stringify(o.text.length > 60 ? `${o.text.slice(0, 57)}...` : o.text)}`
+      : (PLATFORM_DRAWN.get(cp) ?? 'printable ASCII');
   const points = new Map<number, string>();
-  for (const [cp, occurrence] of textCodePoints(root)) if (!SYSTEM_DRAWN.has(cp)) points.set(cp, where(occurrence));
+  for (const [cp, occurrence] of textCodePoints(root)) if (!SYSTEM_DRAWN.has(cp)) points.set(cp, where(cp, occurrence));
   return points;
 }
 
