@@ -1,5 +1,5 @@
 // What the web export carries, read from its source map: each platform's code only in its
-// own build, one icon set, the Inter weights by their own paths; and that its first text
+// own build, one icon set, the committed font subsets; and that its first text
 // waits for no font.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -71,16 +71,30 @@ describe('web export', () => {
     expect(fonts.filter((f) => !f.startsWith('Inter_'))).toEqual(['MaterialIcons']);
   });
 
-  it('ships the Inter weights the screens use, each by its own path', () => {
-    const inter = sources.filter((s) => s.includes('@expo-google-fonts/inter/'));
-    // The package's index would pull in all 18 faces.
-    expect(inter.filter((s) => /@expo-google-fonts\/inter\/(index|useFonts)\.js$/.test(s))).toEqual([]);
-    expect(
-      inter
-        .filter((s) => s.endsWith('.ttf'))
-        .map((s) => path.basename(s))
-        .sort(),
-    ).toEqual(['Inter_400Regular.ttf', 'Inter_600SemiBold.ttf', 'Inter_700Bold.ttf', 'Inter_800ExtraBold.ttf', 'Inter_900Black.ttf']);
+  it('ships the committed font subsets, the five Inter weights and the icon font, and no face of the font packages', () => {
+    const fontSources = sources.filter((s) => /\.(ttf|otf)$/.test(s)).map((s) => s.replace(/^\//, ''));
+    expect(fontSources.filter((s) => !s.startsWith('assets/fonts/'))).toEqual([]);
+    // The packages' faces are the full fonts.
+    expect(sources.filter((s) => s.includes('@expo-google-fonts/'))).toEqual([]);
+    const committed = readdirSync(path.join(root, 'assets', 'fonts')).sort();
+    expect(committed).toEqual([
+      'Inter_400Regular.ttf',
+      'Inter_600SemiBold.ttf',
+      'Inter_700Bold.ttf',
+      'Inter_800ExtraBold.ttf',
+      'Inter_900Black.ttf',
+      'MaterialIcons.ttf',
+    ]);
+    // Each exported face is its committed subset, byte for byte.
+    const exported = files(e2eWebDir).filter((f) => f.endsWith('.ttf'));
+    expect(exported.map((f) => path.basename(f).replace(/\.[0-9a-f]{32}\.ttf$/, '.ttf')).sort()).toEqual(committed);
+    for (const file of exported) {
+      const name = path.basename(file).replace(/\.[0-9a-f]{32}\.ttf$/, '.ttf');
+      expect({ name, same: readFileSync(file).equals(readFileSync(path.join(root, 'assets', 'fonts', name))) }).toEqual({
+        name,
+        same: true,
+      });
+    }
   });
 });
 

@@ -1,11 +1,16 @@
-// Start-up of the web build against a bare Expo app with the same navigation stack and one
-// text (scripts/bench/anchor, built from the app's own node_modules). Both are exported for
-// production, served from 127.0.0.1 and opened in 15 fresh Chromium contexts each, the two
-// interleaved in one run (ABBA order). Per open: the time from navigation start until the
-// text "VELTOR" is first painted (Element Timing: text drawn in a font still loading in its
-// block period does not count), and the JS heap right after that paint (after a forced GC).
-// JavaScript: the raw bytes of the exported .js files. Targets, app / anchor: start <= 1.10,
-// JS <= 1.15, heap <= 1.2; a missed target exits non-zero.
+// Start-up of the web build against a plain Expo app with the app's build settings, the
+// navigation stack a user would pick and the app's splash (scripts/bench/anchor, built from the
+// app's own node_modules). Both are exported for production, served from 127.0.0.1 and opened in
+// 15 fresh Chromium contexts each, the two interleaved in one run (ABBA order). Per open, from
+// navigation start (Element Timing):
+// - first full splash: the splash image painted and the text "VELTOR" painted in its own font,
+//   not in a fallback: the later of the image's paint, the text's first paint, and the first
+//   paint of a probe text set in the same face once that face has loaded;
+// - the JS heap right after the text's first paint (after a forced GC).
+// JavaScript: the raw bytes of the .js files the page loads to draw its splash (chunks loaded
+// later, such as the update dialog's, are not counted; the whole export is shown for information).
+// Targets, app / anchor: full splash <= 0.85, JS <= 0.60, heap <= 1.0; a missed target exits
+// non-zero.
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -21,8 +26,8 @@ import type { BenchResult } from './index';
 
 const ROUNDS = 15;
 const TEXT = 'VELTOR';
-const TARGETS = { start: 1.1, js: 1.15, heap: 1.2 } as const;
-const LABELS = { start: 'start to first text', js: 'JavaScript (raw)', heap: 'heap at first text' } as const;
+const TARGETS = { full: 0.85, js: 0.6, heap: 1.0 } as const;
+const LABELS = { full: 'start to first full splash', js: 'JavaScript at start (raw)', heap: 'heap at first text' } as const;
 const appRoot = path.resolve(__dirname, '../..');
 const anchorRoot = path.join(__dirname, 'anchor');
 
@@ -103,48 +108,109 @@ function serve(dir: string): Promise<{ origin: string; server: Server }> {
   });
 }
 
-// Tags the element of the first text node reading TEXT for Element Timing as soon as it is
-// in the document (a mutation callback runs before the next paint), then reports that
-// element's first paint and the heap just after it. Plain text, so the script compiler
-// adds no helpers to it.
+/** Times of one open, in ms from navigation start, and the heap at the first text. */
+interface Open {
+  text: number;
+  image: number;
+  font: number;
+  full: number;
+  heap: number;
+  scripts: string[];
+}
+
+// Tags the element of the first text node reading TEXT and the first element showing a
+// background image (React Native Web draws an Image so) for Element Timing as soon as they are
+// in the document (a mutation callback runs before the next paint). Once the text's own face
+// (the first family of its font-family) has loaded, a probe text in the same face is added: its
+// first paint is the first frame that draws the face, the frame that redraws a text shown in a
+// fallback font. Plain text, so the script compiler adds no helpers to it.
 const probe = `(() => {
-  window.__firstText = new Promise((resolve) => {
-    new PerformanceObserver((list) => {
-      const entry = list.getEntries().find((e) => e.identifier === 'first-text');
-      if (!entry) return;
-      const at = entry.renderTime || entry.startTime;
-      if (window.gc) window.gc();
-      resolve({ at, heap: performance.memory.usedJSHeapSize });
-    }).observe({ type: 'element', buffered: true });
-  });
-  const watcher = new MutationObserver(() => {
-    const walker = document.createTreeWalker(document.body || document.documentElement, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (node.nodeValue === ${JSON.stringify(TEXT)} && node.parentElement) {
-        node.parentElement.setAttribute('elementtiming', 'first-text');
-        watcher.disconnect();
-        return;
+  const marks = {};
+  let heap;
+  let resolveSplash;
+  window.__splash = new Promise((resolve) => (resolveSplash = resolve));
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (marks[entry.identifier] !== undefined) continue;
+      marks[entry.identifier] = entry.renderTime || entry.startTime;
+      if (entry.identifier === 'text') {
+        if (window.gc) window.gc();
+        heap = performance.memory.usedJSHeapSize;
       }
     }
+    if (marks.text !== undefined && marks.image !== undefined && marks.font !== undefined) {
+      resolveSplash({ text: marks.text, image: marks.image, font: marks.font, full: Math.max(marks.text, marks.image, marks.font), heap });
+    }
+  }).observe({ type: 'element', buffered: true });
+  let textElement;
+  let imageTagged = false;
+  let fontProbed = false;
+  const unquote = (name) => name.trim().replace(/^["']|["']$/g, '');
+  const probeFont = () => {
+    if (fontProbed || !textElement) return;
+    const style = getComputedStyle(textElement);
+    const family = unquote(style.fontFamily.split(',')[0]);
+    if (![...document.fonts].some((face) => unquote(face.family) === family && face.status === 'loaded')) return;
+    fontProbed = true;
+    const text = document.createElement('div');
+    text.textContent = ${JSON.stringify(TEXT)};
+    text.setAttribute('elementtiming', 'font');
+    text.style.cssText = 'position:fixed;left:0;top:0;pointer-events:none;font-family:' + style.fontFamily +
+      ';font-size:' + style.fontSize + ';font-weight:' + style.fontWeight + ';color:' + style.color;
+    document.body.appendChild(text);
+  };
+  document.fonts.addEventListener('loadingdone', probeFont);
+  const watcher = new MutationObserver(() => {
+    if (!textElement) {
+      const walker = document.createTreeWalker(document.body || document.documentElement, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node.nodeValue === ${JSON.stringify(TEXT)} && node.parentElement) {
+          textElement = node.parentElement;
+          textElement.setAttribute('elementtiming', 'text');
+          break;
+        }
+      }
+      probeFont();
+    }
+    if (!imageTagged) {
+      for (const element of document.querySelectorAll('[style*="background-image"]')) {
+        if (element.style.backgroundImage.includes('url(')) {
+          element.setAttribute('elementtiming', 'image');
+          imageTagged = true;
+          break;
+        }
+      }
+    }
+    if (textElement && imageTagged) watcher.disconnect();
   });
-  watcher.observe(document, { subtree: true, childList: true, characterData: true });
+  watcher.observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style'] });
 })();`;
 
-async function openOnce(browser: Browser, origin: string): Promise<{ at: number; heap: number }> {
+async function openOnce(browser: Browser, origin: string): Promise<Open> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, colorScheme: 'light' });
   try {
     const page = await context.newPage();
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
     await page.addInitScript(probe);
     await page.goto(origin + '/', { waitUntil: 'commit' });
-    return await page.evaluate(() =>
+    const splash = await page.evaluate(() =>
       Promise.race([
-        (window as unknown as { __firstText: Promise<{ at: number; heap: number }> }).__firstText,
-        new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no first text within 20 s')), 20000)),
+        (window as unknown as { __splash: Promise<Omit<Open, 'scripts'>> }).__splash,
+        new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no full splash within 20 s')), 20000)),
       ]),
     );
+    return { ...splash, scripts: [...scripts] };
   } finally {
     await context.close();
   }
+}
+
+/** Raw bytes of the scripts one open loaded, read from the export. */
+function scriptBytes(build: Build, scripts: string[]): number {
+  return [...new Set(scripts)].reduce((sum, pathname) => sum + statSync(path.join(build.dir, decodeURIComponent(pathname))).size, 0);
 }
 
 const median = (values: number[]) => {
@@ -183,32 +249,31 @@ export async function run(): Promise<BenchResult[]> {
       args: ['--js-flags=--expose-gc', '--enable-precise-memory-info', ...quietChromiumArgs],
     });
     // One warm-up each so the first measured open does not pay for the browser's own start.
-    for (const origin of origins) await openOnce(browser, origin);
-    const samples = builds.map(() => ({ at: [] as number[], heap: [] as number[] }));
+    const warm: Open[] = [];
+    for (const origin of origins) warm.push(await openOnce(browser, origin));
+    const startJs = builds.map((b, i) => scriptBytes(b, warm[i].scripts));
+    const samples = builds.map(() => ({
+      text: [] as number[],
+      full: [] as number[],
+      image: [] as number[],
+      font: [] as number[],
+      heap: [] as number[],
+    }));
     for (let round = 0; round < ROUNDS; round++) {
       const order = round % 2 === 0 ? [0, 1] : [1, 0];
       for (const i of order) {
-        const { at, heap } = await openOnce(browser, origins[i]);
-        samples[i].at.push(at);
-        samples[i].heap.push(heap);
+        const open = await openOnce(browser, origins[i]);
+        const loaded = scriptBytes(builds[i], open.scripts);
+        if (loaded !== startJs[i])
+          throw new Error(`${builds[i].name} loaded ${loaded} bytes of JS on one open and ${startJs[i]} on another`);
+        for (const key of ['text', 'full', 'image', 'font', 'heap'] as const) samples[i][key].push(open[key]);
       }
     }
     const [appS, anchorS] = samples;
+    const ms = (v: number) => `${v.toFixed(0)} ms`;
     const figures = [
-      {
-        label: LABELS.start,
-        app: median(appS.at),
-        anchor: median(anchorS.at),
-        target: TARGETS.start,
-        show: (v: number) => `${v.toFixed(0)} ms`,
-      },
-      {
-        label: LABELS.js,
-        app: app.jsBytes,
-        anchor: anchor.jsBytes,
-        target: TARGETS.js,
-        show: (v: number) => `${(v / KiB).toFixed(0)} KiB`,
-      },
+      { label: LABELS.full, app: median(appS.full), anchor: median(anchorS.full), target: TARGETS.full, show: ms },
+      { label: LABELS.js, app: startJs[0], anchor: startJs[1], target: TARGETS.js, show: (v: number) => `${(v / KiB).toFixed(0)} KiB` },
       {
         label: LABELS.heap,
         app: median(appS.heap),
@@ -226,11 +291,20 @@ export async function run(): Promise<BenchResult[]> {
       console.log(`  ${f.label}: ${detail} ${met ? 'OK' : 'ABOVE TARGET'}`);
       results.push({ name: `startup ${f.label}`, pass: met, detail });
     }
+    console.log('  for information:');
+    for (const [label, key] of [
+      ['first text (any font)', 'text'],
+      ['splash image', 'image'],
+      ['text in its own face', 'font'],
+    ] as const) {
+      const [a, b] = [median(appS[key]), median(anchorS[key])];
+      console.log(`    ${label}: app ${ms(a)}, anchor ${ms(b)}, ratio ${(a / b).toFixed(3)}`);
+    }
     console.log(
-      `  JavaScript (gzip, for information): app ${(app.jsGzip / KiB).toFixed(0)} KiB, anchor ${(anchor.jsGzip / KiB).toFixed(0)} KiB, ratio ${(app.jsGzip / anchor.jsGzip).toFixed(3)}`,
+      `    whole export's JavaScript, raw: app ${(app.jsBytes / KiB).toFixed(0)} KiB, anchor ${(anchor.jsBytes / KiB).toFixed(0)} KiB, ratio ${(app.jsBytes / anchor.jsBytes).toFixed(3)}; gzip: app ${(app.jsGzip / KiB).toFixed(0)} KiB, anchor ${(anchor.jsGzip / KiB).toFixed(0)} KiB, ratio ${(app.jsGzip / anchor.jsGzip).toFixed(3)}`,
     );
     console.log(
-      `  start, app min/max ${Math.min(...appS.at).toFixed(0)}/${Math.max(...appS.at).toFixed(0)} ms, anchor ${Math.min(...anchorS.at).toFixed(0)}/${Math.max(...anchorS.at).toFixed(0)} ms`,
+      `    full splash, app min/max ${ms(Math.min(...appS.full))}/${ms(Math.max(...appS.full))}, anchor ${ms(Math.min(...anchorS.full))}/${ms(Math.max(...anchorS.full))}`,
     );
     return results;
   } finally {

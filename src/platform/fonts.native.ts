@@ -2,7 +2,7 @@ import { useFonts } from 'expo-font';
 
 import type { FontFiles } from './fonts';
 
-// The fonts come from the package itself, so the wait is short; a text drawn before
+// The fonts are small files in the app's own assets, so the wait is short; a text drawn before
 // its font is in would keep the system font until it happens to be redrawn.
 export function useAppFonts(files: FontFiles): boolean {
   const [loaded, error] = useFonts(files);

@@ -1,28 +1,22 @@
-import { FontDisplay, loadAsync } from 'expo-font';
-import { useEffect } from 'react';
+import { Asset } from 'expo-asset';
 
 import type { FontFiles } from './fonts';
 
-// "swap": texts are drawn at once in the fallback font and redrawn by the browser when
-// each face arrives, so nothing waits for a download and no re-render is needed. The
-// loading starts after the first frame has been painted: its font checks measure text,
-// which would otherwise hold that frame up.
+let started = false;
+
+// "swap": texts are drawn at once in the fallback font and redrawn by the browser when each
+// face arrives, so nothing waits for a download and no re-render is needed. The faces are
+// added through the browser's FontFace API during the first render, so their downloads run
+// while the first frame is built; nothing polls or measures text to learn when they are in.
 export function useAppFonts(files: FontFiles): boolean {
-  useEffect(() => {
-    const faces = Object.fromEntries(Object.entries(files).map(([family, uri]) => [family, { uri, display: FontDisplay.SWAP }]));
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        // A face that fails to load leaves its texts in the fallback font.
-        loadAsync(faces).catch(() => undefined);
-      }, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-    // The font set is fixed for the run.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  if (!started && typeof document !== 'undefined' && 'fonts' in document) {
+    started = true;
+    for (const [family, file] of Object.entries(files)) {
+      const face = new FontFace(family, `url(${JSON.stringify(Asset.fromModule(file).uri)})`, { display: 'swap' });
+      document.fonts.add(face);
+      // A face that fails to load leaves its texts in the fallback font.
+      face.load().catch(() => undefined);
+    }
+  }
   return true;
 }

@@ -1,8 +1,3 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
-import { Inter_900Black } from '@expo-google-fonts/inter/900Black';
 import { NavigationContainer, useNavigationContainerRef, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
@@ -11,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GameListProvider } from '@/markets/GameListProvider';
+import { textFaces } from '@/platform/fontFaces';
 import { useAppFonts } from '@/platform/fonts';
 import { AuthProvider } from '@/session/AuthProvider';
 import { BehindDialogs, DialogLayer } from '@/ui/DialogLayer';
@@ -47,7 +43,7 @@ export function MyApp({ registrations = holderRegistrations, initialStack = [ini
   const navigationRef = givenRef ?? ownRef;
   useBrowserHistory(navigationRef);
   // On the web nothing waits for Inter: texts show in the fallback font until it is in.
-  const fontsReady = useAppFonts({ Inter_400Regular, Inter_600SemiBold, Inter_700Bold, Inter_800ExtraBold, Inter_900Black });
+  const fontsReady = useAppFonts(textFaces);
   if (!fontsReady) return null;
 
   return (
