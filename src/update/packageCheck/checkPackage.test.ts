@@ -166,7 +166,9 @@ const CAUSES: Record<string, RegExp> = {
   'invalid-entry-name.apk': /invalid entry name/,
   'name-ns-undecodable-evil-first.apk': /package is com\.veltor\.evil, not/,
   'name-ns-undecodable-only.apk': /does not decode, and no other/,
-  'rotated.apk': /key rotation/,
+  // apksigner signs v2 with the old key: as a foreign signer it is refused before
+  // the rotation is looked at.
+  'rotated.apk': /another certificate \(v2\)/,
   'local-header-sizes.apk': /local header of AndroidManifest.xml disagrees/,
   'local-header-crc.apk': /local header of AndroidManifest.xml disagrees/,
   'data-descriptor-mismatch.apk': /disagree on a data descriptor/,
