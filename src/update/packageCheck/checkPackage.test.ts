@@ -1,11 +1,13 @@
 /** @jest-environment node */
-import { createHash, webcrypto } from 'node:crypto';
+import { X509Certificate, createHash, webcrypto } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { createNodeFileReader } from '@test/nodeFileReader';
 import * as fc from 'fast-check';
 import { Deflate, type Zippable, unzipSync, zipSync } from 'fflate';
+
+import type { CryptoDoor } from '@/platform/crypto';
 
 import { type ExpectedIdentity, PackageCheckError, type RandomAccessReader, checkPackage as checkWith } from './index';
 
@@ -137,6 +139,9 @@ const DEVIATIONS: Record<string, 'accept' | 'reject' | undefined> = {
   'name-ns-undecodable-evil-first.apk': 'reject',
   // Key rotation is not supported here; our releases do not rotate.
   'rotated.apk': 'reject',
+  // The entry's last bytes lie in the signing block, which is not signed: apksigner
+  // and the zip reader take them as the entry's, though anyone can change them.
+  'local-extra-into-block.apk': 'reject',
 };
 // Fixtures signed by a test key other than the default, and checked as if it were ours.
 const OWN_KEY: Record<string, string> = {
@@ -173,6 +178,11 @@ const CAUSES: Record<string, RegExp> = {
   'local-header-crc.apk': /local header of AndroidManifest.xml disagrees/,
   'data-descriptor-mismatch.apk': /disagree on a data descriptor/,
   'deflate-trailing-data.apk': /data after its deflate stream/,
+  'deflate-stored-nlen.apk': /not valid deflate data \(invalid stored block lengths\)/,
+  'deflate-length-code-286.apk': /not valid deflate data \(invalid literal\/length code\)/,
+  'deflate-distance-code-31.apk': /not valid deflate data \(invalid distance code\)/,
+  'local-extra-into-block.apk': /reaches into the signing block/,
+  'foreign-rsa16384.apk': /another certificate \(v2\)/,
 };
 const recorded = Object.keys(JSON.parse(readFileSync(fixturePath('tools/index.json'), 'utf8')) as Record<string, string>);
 
@@ -219,8 +229,23 @@ describe('fixture APKs agree with apksigner and aapt', () => {
       'bad-crc.apk',
       'verity.apk',
       'name-ns-undecodable-both-ours.apk',
+      'data-descriptor-12-at-block.apk',
     ]) {
       expect([name, verdicts[name]]).toEqual([name, 'accept']);
+    }
+  });
+
+  it('verifies signatures only with our own key, and none of a foreign signer', async () => {
+    const spkiOf = (key: string) =>
+      new Uint8Array(new X509Certificate(fixture(`${key}.cer`)).publicKey.export({ type: 'spki', format: 'der' }));
+    for (const name of recorded) {
+      const own = spkiOf(OWN_KEY[name] ?? 'test-release');
+      const verify = jest.fn(crypto.verify);
+      const door: CryptoDoor = { digest: crypto.digest, verify };
+      const certSha256 = OWN_KEY[name] ? certDigest(OWN_KEY[name]) : expected.certSha256;
+      await checkWith(memoryReader(fixture(name)), { ...expected, certSha256 }, { crypto: door }).catch(() => undefined);
+      for (const [, key] of verify.mock.calls) expect([name, Buffer.from(key.spki).equals(own)]).toEqual([name, true]);
+      if (name === 'foreign-rsa16384.apk') expect(verify).not.toHaveBeenCalled();
     }
   });
 
