@@ -114,7 +114,7 @@ describe('entries before the signing block', () => {
   it.each([
     ['its data ends at the block', 0, true],
     ['its local extra field runs one byte into the block', 1, false],
-    ['its local extra field runs far over the block', 0xffff - 100, false],
+    ['its local extra field runs far over the block', 0xffff - 160, false],
   ])('holds an entry when %s', async (_, over, accepted) => {
     // 30 + 10 + 160 + 1000 = 1200 bytes: the block starts right after the data
     const { reader, near } = headers([{ at: 0, name: 10, extra: 160 + over, size: 1000 }], 2000);
