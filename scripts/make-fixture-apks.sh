@@ -139,6 +139,11 @@ make_key "$other_ks" "CN=Other Test, O=Not VELTOR" -keyalg EC -groupname secp256
 make_key "$fixtures/rsa4096-test.p12" "CN=VELTOR RSA 4096 Test, O=VELTOR Test" -keyalg RSA -keysize 4096
 make_key "$fixtures/ec384-test.p12" "CN=VELTOR P-384 Test, O=VELTOR Test" -keyalg EC -groupname secp384r1
 make_openssl_rsa_key "$fixtures/foreign-rsa16384.p12" "/CN=Foreign RSA 16384/O=Not VELTOR" 16384 0x1ffffffff
+# The RSA test keys as PEM, for tests that sign a package again after changing it.
+for name in test-release rsa4096-test; do
+  openssl pkcs12 -in "$fixtures/$name.p12" -passin "pass:$pass" -nodes -nocerts 2>/dev/null |
+    openssl pkey -out "$fixtures/$name.key.pem"
+done
 
 u_app="$work/app-unsigned.apk"
 u_other="$work/other-unsigned.apk"

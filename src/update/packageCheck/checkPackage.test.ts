@@ -4,7 +4,6 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { createNodeFileReader } from '@test/nodeFileReader';
-import * as fc from 'fast-check';
 import { Deflate, type Zippable, unzipSync, zipSync } from 'fflate';
 
 import type { CryptoDoor } from '@/platform/crypto';
@@ -515,71 +514,7 @@ describe('hostile and broken input', () => {
     await rejection(checkPackage(memoryReader(join(right.subarray(0, from), right.subarray(to))), expected));
   });
 
-  it('never fails with anything but PackageCheckError, whatever bytes are changed', async () => {
-    const cd = centralDirectoryOffset(right);
-    // the manifest entry, the signing block's ends and the central directory
-    const position = fc.oneof(fc.integer({ min: 0, max: 600 }), fc.integer({ min: cd - 4200, max: right.length - 1 }));
-    await fc.assert(
-      fc.asyncProperty(fc.array(fc.tuple(position, fc.integer({ min: 0, max: 255 })), { minLength: 1, maxLength: 4 }), async (changes) => {
-        const bytes = right.slice();
-        for (const [at, value] of changes) bytes[at] = value;
-        try {
-          await checkPackage(memoryReader(bytes), expected);
-        } catch (e) {
-          expect(e).toBeInstanceOf(PackageCheckError);
-        }
-      }),
-      { seed: 42, numRuns: 400 },
-    );
-  });
-
-  describe('random manifests and signing blocks', () => {
-    // A package whose manifest is stored, so bytes of the manifest itself change.
-    const base = fixture('name-mapped-ours.apk');
-    const local = view(base);
-    const manifestAt = 30 + local.getUint16(26, true) + local.getUint16(28, true);
-    const manifestLength = local.getUint32(18, true);
-    const cd = centralDirectoryOffset(base);
-    const blockStart = cd - Number(local.getBigUint64(cd - 24, true)) - 8;
-    const inManifest = fc.integer({ min: manifestAt, max: manifestAt + manifestLength - 1 });
-    const inBlock = fc.integer({ min: blockStart, max: cd - 1 });
-    const run = async (bytes: Uint8Array) => {
-      try {
-        await checkPackage(memoryReader(bytes), expected);
-      } catch (e) {
-        if (!(e instanceof PackageCheckError)) throw e;
-      }
-    };
-
-    it.each([
-      ['manifest', inManifest],
-      ['signing block', inBlock],
-    ])('never fail with anything but PackageCheckError when %s bytes change', async (_, position) => {
-      await fc.assert(
-        fc.asyncProperty(
-          fc.array(fc.tuple(position, fc.integer({ min: 0, max: 255 })), { minLength: 1, maxLength: 8 }),
-          async (changes) => {
-            const bytes = base.slice();
-            for (const [at, value] of changes) bytes[at] = value;
-            await run(bytes);
-          },
-        ),
-        { seed: 7, numRuns: 300, timeout: 5000 },
-      );
-    });
-
-    it('never fail with anything but PackageCheckError when the manifest or the block is random', async () => {
-      await fc.assert(
-        fc.asyncProperty(fc.boolean(), fc.uint8Array({ minLength: 0, maxLength: 4096 }), async (inManifestPart, random) => {
-          const bytes = base.slice();
-          const [at, length] = inManifestPart ? [manifestAt, manifestLength] : [blockStart + 8, cd - 24 - blockStart - 8];
-          bytes.set(random.subarray(0, length), at);
-          await run(bytes);
-        }),
-        { seed: 11, numRuns: 300, timeout: 5000 },
-      );
-    });
-  });
+  // Random changes, and the verdict each must get: tamper.test.ts.
 
   it.each([
     ['empty', new Uint8Array(0)],
