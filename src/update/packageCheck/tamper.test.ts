@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { createHash, createPrivateKey, sign, webcrypto } from 'node:crypto';
+import { X509Certificate, createHash, createPrivateKey, sign, webcrypto } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -180,7 +180,9 @@ function contentDigest(apk: Apk, hash: 'sha256' | 'sha512'): Uint8Array {
   }
   return new Uint8Array(createHash(hash).update(Uint8Array.of(0x5a)).update(le32(chunks.length)).update(Buffer.concat(chunks)).digest());
 }
-const HASH_OF: Record<number, 'sha256' | 'sha512'> = { 0x0103: 'sha256', 0x0104: 'sha512' };
+const CHUNKED: Record<number, 'sha256' | 'sha512'> = { 0x0103: 'sha256', 0x0104: 'sha512' };
+// the hash each RSA PKCS#1 signature algorithm signs with (0x0421: verity, SHA-256)
+const HASH_OF: Record<number, 'sha256' | 'sha512'> = { ...CHUNKED, 0x0421: 'sha256' };
 
 /**
  * The package with `scheme`'s signer given new content digests (`digest`) and its
@@ -188,7 +190,8 @@ const HASH_OF: Record<number, 'sha256' | 'sha512'> = { 0x0103: 'sha256', 0x0104:
  */
 function restamp(apk: Apk, scheme: Scheme, key: string, { digest = true, resign = true } = {}): Apk {
   const s = signerOf(apk, scheme);
-  if (digest) s.digests = s.digests.map((d) => ({ id: d.id, value: contentDigest(apk, HASH_OF[d.id]) }));
+  // verity digests are left as they are
+  if (digest) s.digests = s.digests.map((d) => (CHUNKED[d.id] ? { id: d.id, value: contentDigest(apk, CHUNKED[d.id]) } : d));
   const data = signedData(s, scheme);
   if (resign) {
     const privateKey = createPrivateKey(readFileSync(path.join(fixtureDir, `${key}.key.pem`)));
@@ -319,6 +322,30 @@ describe('packages changed after signing', () => {
     const { apk, key } = BASES['v2 and v3'];
     const changed = restampAll(REGIONS.entries(apk), key, stale);
     await expect(verdict(buildApk(changed))).resolves.toBe(`reject: ${stale} content digest does not match the package`);
+  });
+
+  it('refuses a package whose second digest alone is stale', async () => {
+    // Each signer lists a SHA-256 digest, then a verity one: the first is written again.
+    const apk = parseApk(fixture('verity.apk'));
+    expect(schemesOf(apk).map((s) => signerOf(apk, s).digests.map((d) => d.id))).toEqual([
+      [0x0103, 0x0421],
+      [0x0103, 0x0421],
+    ]);
+    await expect(verdict(buildApk(restampAll(apk, KEY)))).resolves.toBe('accept');
+    const changed = restampAll(REGIONS.entries(apk), KEY);
+    await expect(verdict(buildApk(changed))).resolves.toBe('reject: v2 content digest does not match the package');
+  });
+
+  it('refuses a signer that shows our certificate but signs with another key', async () => {
+    const { apk } = BASES['v2 and v3'];
+    const theirs = new X509Certificate(fixture('rsa4096-test.cer')).publicKey.export({ type: 'spki', format: 'der' });
+    let changed = REGIONS.entries(apk);
+    for (const scheme of schemesOf(changed)) {
+      const signer = serializeSigner({ ...signerOf(changed, scheme), publicKey: new Uint8Array(theirs) }, scheme);
+      changed = { ...changed, pairs: changed.pairs.map((p) => (p.id === SCHEME_IDS[scheme] ? { id: p.id, value: signer } : p)) };
+      changed = restamp(changed, scheme, 'rsa4096-test');
+    }
+    await expect(verdict(buildApk(changed))).resolves.toBe("reject: v2 public key is not the certificate's");
   });
 
   it('refuses a manifest whose local header names another entry', async () => {
