@@ -183,23 +183,32 @@ export async function scanCentralDirectory(
  * not overlap, so the reads stay within the file's size however many entries there are.
  */
 export async function checkEntriesEnd(reader: RandomAccessReader, nearBound: number[], bound: number): Promise<void> {
-  const order = Array.from({ length: nearBound.length / 2 }, (_, i) => i).sort((x, y) => nearBound[2 * x] - nearBound[2 * y]);
+  const count = nearBound.length / 2;
+  // The directory lists entries in file order as a rule: sort only when it does not.
+  let pairs = nearBound;
+  for (let i = 1; i < count; i++) {
+    if (nearBound[2 * i] < nearBound[2 * i - 2]) {
+      const order = Array.from({ length: count }, (_, k) => k).sort((x, y) => nearBound[2 * x] - nearBound[2 * y]);
+      pairs = order.flatMap((k) => [nearBound[2 * k], nearBound[2 * k + 1]]);
+      break;
+    }
+  }
   let piece: Uint8Array = new Uint8Array(0);
   let pieceAt = 0;
-  for (let k = 0; k < order.length; k++) {
-    const offset = nearBound[2 * order[k]];
-    const compressedSize = nearBound[2 * order[k] + 1];
+  for (let k = 0; k < count; k++) {
+    const offset = pairs[2 * k];
     if (offset + LOCAL_HEADER_SIZE > bound) fail('an entry reaches into the signing block');
     if (offset + LOCAL_HEADER_SIZE > pieceAt + piece.length) {
       // this header and the ones after it within a piece's reach
+      const reach = Math.min(offset + LOCAL_PIECE, bound);
       let last = k;
-      while (last + 1 < order.length && nearBound[2 * order[last + 1]] + LOCAL_HEADER_SIZE <= Math.min(offset + LOCAL_PIECE, bound)) last++;
+      while (last + 1 < count && pairs[2 * last + 2] + LOCAL_HEADER_SIZE <= reach) last++;
       pieceAt = offset;
-      piece = await readExact(reader, offset, nearBound[2 * order[last]] + LOCAL_HEADER_SIZE - offset, 'local header');
+      piece = await readExact(reader, offset, pairs[2 * last] + LOCAL_HEADER_SIZE - offset, 'local header');
     }
-    const h = offset - pieceAt;
-    const dataEnd = offset + LOCAL_HEADER_SIZE + u16(piece, h + 26) + u16(piece, h + 28) + compressedSize;
-    if (dataEnd > bound) fail('an entry reaches into the signing block');
+    const h = offset - pieceAt + 26; // the local name and extra field lengths
+    const nameAndExtra = piece[h] + (piece[h + 1] << 8) + piece[h + 2] + (piece[h + 3] << 8);
+    if (offset + LOCAL_HEADER_SIZE + nameAndExtra + pairs[2 * k + 1] > bound) fail('an entry reaches into the signing block');
   }
 }
 
