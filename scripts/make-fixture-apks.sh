@@ -4,7 +4,9 @@
 # JDK's keytool, then the hostile ones (make-hostile-apks.mjs) with what apksigner
 # and aapt say of each under test/fixtures/apk/tools/. The keystores are test keys
 # only; they are made once and kept, so the expected digests stay the same when the
-# APKs are rebuilt.
+# APKs are rebuilt. A second run changes no file: a package is signed again only when
+# its signing inputs changed (test/fixtures/apk/signing-inputs.txt), since ECDSA
+# signatures differ each time.
 #
 #   scripts/make-fixture-apks.sh               rebuild the committed fixtures
 #   scripts/make-fixture-apks.sh --big 200     make a 200 MiB APK (right package,
@@ -40,24 +42,37 @@ while [ $# -gt 0 ]; do
 done
 
 missing=()
-for tool in aapt zipalign apksigner keytool; do
+for tool in aapt zipalign apksigner keytool openssl; do
   command -v "$tool" >/dev/null 2>&1 || missing+=("$tool")
 done
 [ -f "$framework" ] || missing+=("android-framework-res ($framework)")
 if [ ${#missing[@]} -gt 0 ]; then
   echo "make-fixture-apks: missing: ${missing[*]}" >&2
-  echo "On Debian: apt-get install aapt zipalign apksigner android-framework-res default-jdk-headless" >&2
+  echo "On Debian: apt-get install aapt zipalign apksigner android-framework-res default-jdk-headless openssl" >&2
   exit 3
 fi
 
 work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT
+export TZ=UTC
+record="$fixtures/signing-inputs.txt"
 
 make_key() { # keystore, dname, keyalg args...
   local ks="$1" dname="$2"; shift 2
   [ -f "$ks" ] && return 0
   keytool -genkeypair -storetype PKCS12 -keystore "$ks" -storepass "$pass" -keypass "$pass" \
     -alias test -dname "$dname" -validity 36500 "$@" >/dev/null 2>&1
+}
+
+# An RSA key keytool cannot make (its exponent), with a self-signed certificate.
+make_openssl_rsa_key() { # keystore, subject, bits, exponent
+  local ks="$1" subject="$2" bits="$3" exponent="$4"
+  [ -f "$ks" ] && return 0
+  echo "make-fixture-apks: generating an RSA-$bits key (this can take minutes)" >&2
+  openssl genpkey -algorithm RSA -pkeyopt "rsa_keygen_bits:$bits" -pkeyopt "rsa_keygen_pubexp:$exponent" \
+    -out "$work/key.pem" 2>/dev/null
+  openssl req -x509 -new -key "$work/key.pem" -subj "$subject" -days 36500 -sha256 -out "$work/cert.pem"
+  openssl pkcs12 -export -inkey "$work/key.pem" -in "$work/cert.pem" -name test -passout "pass:$pass" -out "$ks"
 }
 
 # package, minSdk, targetSdk, output, [extra aapt args...]
@@ -71,11 +86,23 @@ build_unsigned() {
 }
 
 # keystore, input, output, apksigner options...
+# A committed package is left as it is when apksigner, its options, the input and
+# the key are those it was made from.
 sign() {
   local ks="$1" in="$2" out="$3"; shift 3
+  local name="" inputs=""
+  case "$out" in "$fixtures"/*) name="${out#"$fixtures"/}" ;; esac
+  if [ -n "$name" ]; then
+    inputs="$({ apksigner --version; printf '%s\n' "$@"; sha256sum <"$in"; sha256sum <"$ks"; } | sha256sum | cut -d' ' -f1)"
+    if [ -f "$out" ] && [ -f "$record" ] && grep -qxF "$inputs  $name" "$record"; then return 0; fi
+  fi
   apksigner sign --ks "$ks" --ks-pass "pass:$pass" --key-pass "pass:$pass" --ks-key-alias test \
     "$@" --out "$out" "$in"
   rm -f "$out.idsig"
+  if [ -n "$name" ]; then
+    { [ -f "$record" ] && awk -v n="$name" '$2 != n' "$record"; echo "$inputs  $name"; } | sort -k2 >"$work/record"
+    mv "$work/record" "$record"
+  fi
 }
 
 V1_ONLY=(--min-sdk-version 18 --v1-signing-enabled true --v2-signing-enabled false --v3-signing-enabled false)
@@ -111,6 +138,12 @@ make_key "$right_ks" "CN=VELTOR Test Release, O=VELTOR Test" -keyalg RSA -keysiz
 make_key "$other_ks" "CN=Other Test, O=Not VELTOR" -keyalg EC -groupname secp256r1
 make_key "$fixtures/rsa4096-test.p12" "CN=VELTOR RSA 4096 Test, O=VELTOR Test" -keyalg RSA -keysize 4096
 make_key "$fixtures/ec384-test.p12" "CN=VELTOR P-384 Test, O=VELTOR Test" -keyalg EC -groupname secp384r1
+make_openssl_rsa_key "$fixtures/foreign-rsa16384.p12" "/CN=Foreign RSA 16384/O=Not VELTOR" 16384 0x1ffffffff
+# The RSA test keys as PEM, for tests that sign a package again after changing it.
+for name in test-release rsa4096-test; do
+  openssl pkcs12 -in "$fixtures/$name.p12" -passin "pass:$pass" -nodes -nocerts 2>/dev/null |
+    openssl pkey -out "$fixtures/$name.key.pem"
+done
 
 u_app="$work/app-unsigned.apk"
 u_other="$work/other-unsigned.apk"

@@ -3,14 +3,22 @@
 // apksigner and aapt say about each (test/fixtures/apk/tools/<name>.txt).
 //   node scripts/make-hostile-apks.mjs <fixtures dir> <work dir>
 // Needs apksigner, zipalign and aapt on PATH. Every file stays a few KiB.
+// A second run changes no file: zip times are fixed, RSA PKCS#1 signatures are
+// deterministic, a package whose signing inputs are unchanged (signing-inputs.txt)
+// is not signed again (ECDSA signatures differ each time), and the recorded tool
+// output carries no times or process ids.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash, createPrivateKey, sign as signBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { crc32 } from 'node:zlib';
+import { crc32, deflateRawSync, inflateRawSync } from 'node:zlib';
 
-import { deflateSync, strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+import { deflateSync, inflateSync, strFromU8, strToU8, unzipSync, zipSync as zipWithTimes } from 'fflate';
+
+// DOS times are local times: one zone and one fixed time keep the bytes the same.
+process.env.TZ = 'UTC';
+const zipSync = (files) => zipWithTimes(files, { mtime: new Date('2000-01-01T00:00:00Z') });
 
 const [fixtures, work] = process.argv.slice(2);
 if (!fixtures || !work) {
@@ -23,6 +31,7 @@ const keys = {
   ec: path.join(fixtures, 'other-test.p12'),
   rsa4096: path.join(fixtures, 'rsa4096-test.p12'),
   ec384: path.join(fixtures, 'ec384-test.p12'),
+  rsa16384: path.join(fixtures, 'foreign-rsa16384.p12'),
 };
 const fx = (name) => path.join(fixtures, name);
 const tmp = (name) => path.join(work, name);
@@ -113,9 +122,30 @@ function keyArgs(key) {
   return ['--ks', key, '--ks-pass', `pass:${pass}`, '--key-pass', `pass:${pass}`, '--ks-key-alias', 'test'];
 }
 
+// What each committed package was signed from: apksigner's version, its options and
+// the bytes of every file they name.
+const record = path.join(fixtures, 'signing-inputs.txt');
+const signedFrom = new Map(
+  existsSync(record)
+    ? readFileSync(record, 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => line.split(/ {2}/).reverse())
+    : [],
+);
+const apksignerVersion = execFileSync('apksigner', ['--version'], { encoding: 'utf8' }).trim();
+const contentOf = (arg) => (existsSync(arg) && statSync(arg).isFile() ? createHash('sha256').update(readFileSync(arg)).digest('hex') : arg);
 function sign(key, input, output, ...options) {
-  execFileSync('apksigner', ['sign', ...keyArgs(key), ...options, '--out', output, input]);
+  const args = [...keyArgs(key), ...options];
+  const inputs = createHash('sha256')
+    .update([apksignerVersion, ...[...args, input].map(contentOf)].join('\0'))
+    .digest('hex');
+  const name = path.relative(fixtures, output);
+  const committed = !name.startsWith('..');
+  if (committed && signedFrom.get(name) === inputs && existsSync(output)) return;
+  execFileSync('apksigner', ['sign', ...args, '--out', output, input]);
   spawnSync('rm', ['-f', `${output}.idsig`]);
+  if (committed) signedFrom.set(name, inputs);
 }
 const V2V3 = ['--min-sdk-version', '24', '--v1-signing-enabled', 'false', '--v2-signing-enabled', 'true', '--v3-signing-enabled', 'true'];
 const V2 = ['--min-sdk-version', '24', '--v1-signing-enabled', 'false', '--v2-signing-enabled', 'true', '--v3-signing-enabled', 'false'];
@@ -290,12 +320,12 @@ const shortLie = join(Uint8Array.of(app.length, 3), strToU8(app), Uint8Array.of(
 packageWith('lying-short-length.apk', manifest({ strings: [{ raw: shortLie }], attributes: (id) => [plain(id('package'), 7)] }));
 add('lying-short-length.apk', 'package value string says 3 bytes: "com" is not terminated there');
 
-// Signer confusion: v2 signed by another key, v3 copied from one of ours (same content).
+// Signer confusion: v2 signed by another key, v3 copied from one of ours (same
+// content: both packages were signed from one unsigned build).
 const u24b = tmp('app24b.apk');
 writeFileSync(u24b, read(fx('v2v3-only.apk')));
-sign(keys.ec, u24b, tmp('v2-other.apk'), ...V2);
 const ours = read(fx('v2v3-only.apk'));
-const other = read(tmp('v2-other.apk'));
+const other = read(fx('v2v3-only-other-key.apk'));
 const v3Pair = pairsOf(ours).find((p) => p.id === V3_ID);
 const v2Other = pairsOf(other).find((p) => p.id === V2_ID);
 writeFileSync(fx('v2-other-v3-ours.apk'), withBlock(ours, blockFrom([v2Other, v3Pair])));
@@ -461,6 +491,197 @@ execFileSync('apksigner', ['rotate', '--out', tmp('lineage'), '--old-signer', ..
 sign(keys.rsa, u24, fx('rotated.apk'), ...V2V3, '--next-signer', ...keyArgs(keys.ec), '--lineage', tmp('lineage'));
 add('rotated.apk', 'v3 signer rotated from the RSA test key to the EC one (refused: key rotation not supported here)');
 
+// ---- zlib's rules, data descriptors, local extra fields, a costly foreign key ---
+/** Raw deflate written bit by bit: fixed Huffman codes and stored blocks. */
+class Bits {
+  constructor() {
+    this.out = [];
+    this.acc = 0;
+    this.n = 0;
+  }
+  put(value, count) {
+    for (let i = 0; i < count; i++) {
+      this.acc |= ((value >> i) & 1) << this.n;
+      if (++this.n === 8) {
+        this.out.push(this.acc);
+        this.acc = 0;
+        this.n = 0;
+      }
+    }
+  }
+  code(value, length) {
+    for (let i = length - 1; i >= 0; i--) this.put((value >> i) & 1, 1); // Huffman codes go first bit first
+  }
+  literal(v) {
+    if (v < 144) this.code(0x30 + v, 8);
+    else if (v < 256) this.code(0x190 + v - 144, 9);
+    else if (v < 280) this.code(v - 256, 7);
+    else this.code(0xc0 + v - 280, 8);
+  }
+  bytes() {
+    return Uint8Array.from(this.n ? [...this.out, this.acc] : this.out);
+  }
+}
+/** A package whose only entry is the manifest `xml`, deflated as the bytes `data` say. */
+function deflatedManifestPackage(name, xml, data) {
+  const entryName = strToU8('AndroidManifest.xml');
+  const local = new Uint8Array(30 + entryName.length);
+  const central = new Uint8Array(46 + entryName.length);
+  for (const [header, at] of [
+    [local, 4],
+    [central, 6],
+  ]) {
+    view(header).setUint16(at, 20, true);
+    view(header).setUint16(at + 4, 8, true);
+    view(header).setUint32(at + 10, crc32(xml), true);
+    view(header).setUint32(at + 14, data.length, true);
+    view(header).setUint32(at + 18, xml.length, true);
+    view(header).setUint16(at + 22, entryName.length, true);
+  }
+  view(local).setUint32(0, 0x04034b50, true);
+  local.set(entryName, 30);
+  view(central).setUint32(0, 0x02014b50, true);
+  view(central).setUint16(4, 20, true);
+  central.set(entryName, 46);
+  writeFileSync(tmp(`${name}.zip`), join(local, data, central, endRecord(1, central.length, local.length + data.length)));
+  sign(keys.rsa, tmp(`${name}.zip`), fx(name), ...V2V3);
+}
+function endRecord(count, size, offset) {
+  const end = new Uint8Array(22);
+  view(end).setUint32(0, 0x06054b50, true);
+  view(end).setUint16(8, count, true);
+  view(end).setUint16(10, count, true);
+  view(end).setUint32(12, size, true);
+  view(end).setUint32(16, offset, true);
+  return end;
+}
+/** Fixed-Huffman literals for `bytes`, with `insert` called before the byte at `at`. */
+function literalsWith(bytes, at, insert) {
+  const w = new Bits();
+  w.put(1, 1); // final block
+  w.put(1, 2); // fixed codes
+  for (let i = 0; i < bytes.length; i++) {
+    if (i === at) i += insert(w);
+    if (i < bytes.length) w.literal(bytes[i]);
+  }
+  w.literal(256);
+  return w.bytes();
+}
+/** Asserts that a lax inflater reads `data` as `xml` while zlib refuses it. */
+function laxOnly(data, xml, what) {
+  const lax = inflateSync(data);
+  if (lax.length !== xml.length || lax.some((b, i) => b !== xml[i])) throw new Error(`${what}: fflate does not read the manifest`);
+  let refused = false;
+  try {
+    inflateRawSync(data); // node:zlib is zlib itself
+  } catch {
+    refused = true;
+  }
+  if (!refused) throw new Error(`${what}: zlib reads it`);
+}
+{
+  // A manifest with a run of "x" (copied by a length code) and of zero bytes.
+  const xml = manifest({ strings: [app, 'x'.repeat(400)], attributes: (id) => [plain(id('package'), id(app))] });
+  const run = xml.indexOf(0x78); // the first "x"
+  // A stored block whose length's complement is wrong: zlib refuses, lax inflaters read on.
+  const stored = join(Uint8Array.of(1), le(2, xml.length, ~xml.length ^ 1), xml);
+  laxOnly(stored, xml, 'NLEN');
+  deflatedManifestPackage('deflate-stored-nlen.apk', xml, stored);
+  add('deflate-stored-nlen.apk', "deflated manifest in one stored block whose length's complement is wrong (zlib refuses it)");
+  // The reserved length code 286 (fflate copies 260 bytes), at distance 1.
+  const copied = inflateSync(literalsWith(Uint8Array.of(0x78, 0x78), 1, (w) => (w.literal(286), w.code(0, 5), 0))).length - 2;
+  const code286 = literalsWith(xml, run + 1, (w) => (w.literal(286), w.code(0, 5), copied));
+  laxOnly(code286, xml, '286');
+  deflatedManifestPackage('deflate-length-code-286.apk', xml, code286);
+  add('deflate-length-code-286.apk', 'deflated manifest using the reserved length code 286 (zlib refuses it)');
+  // The reserved distance code 31 over three zero bytes (fflate copies zeros from before the start).
+  let zeros = 0;
+  while (!(xml[zeros] === 0 && xml[zeros + 1] === 0 && xml[zeros + 2] === 0)) zeros++;
+  const distance31 = literalsWith(xml, zeros, (w) => (w.literal(257), w.code(31, 5), 3));
+  laxOnly(distance31, xml, 'distance 31');
+  deflatedManifestPackage('deflate-distance-code-31.apk', xml, distance31);
+  add('deflate-distance-code-31.apk', 'deflated manifest using the reserved distance code 31 (zlib refuses it)');
+}
+
+// The manifest last, with a 12-byte data descriptor (no signature) that ends where the
+// signing block starts: apksigner writes the block right there when the entries end
+// on a 4096-byte boundary.
+{
+  const entryName = strToU8('AndroidManifest.xml');
+  const padName = strToU8('assets/pad');
+  const data = new Uint8Array(deflateRawSync(ourManifest, { level: 9 }));
+  const manifestLength = 30 + entryName.length + data.length + 12;
+  const padLength = 4096 - ((30 + padName.length + manifestLength) % 4096);
+  const pad = new Uint8Array(padLength).fill(0x50);
+  const header = (signature, nameBytes, method, flags, crc, size, usize) => {
+    const central = signature === 0x02014b50;
+    const h = new Uint8Array((central ? 46 : 30) + nameBytes.length);
+    const at = central ? 6 : 4;
+    view(h).setUint32(0, signature, true);
+    if (central) view(h).setUint16(4, 20, true);
+    view(h).setUint16(at, 20, true);
+    view(h).setUint16(at + 2, flags, true);
+    view(h).setUint16(at + 4, method, true);
+    view(h).setUint32(at + 10, crc, true);
+    view(h).setUint32(at + 14, size, true);
+    view(h).setUint32(at + 18, usize, true);
+    view(h).setUint16(at + 22, nameBytes.length, true);
+    h.set(nameBytes, central ? 46 : 30);
+    return h;
+  };
+  const padLocal = header(0x04034b50, padName, 0, 0, crc32(pad), pad.length, pad.length);
+  const manifestAt = padLocal.length + pad.length;
+  const manifestLocal = header(0x04034b50, entryName, 8, 8, 0, 0, 0);
+  const descriptor = le(4, crc32(ourManifest), data.length, ourManifest.length);
+  const padCentral = header(0x02014b50, padName, 0, 0, crc32(pad), pad.length, pad.length);
+  const manifestCentral = header(0x02014b50, entryName, 8, 8, crc32(ourManifest), data.length, ourManifest.length);
+  view(manifestCentral).setUint32(42, manifestAt, true);
+  const entries = join(padLocal, pad, manifestLocal, data, descriptor);
+  if (entries.length % 4096 !== 0) throw new Error('entries do not end on a page');
+  const central = join(padCentral, manifestCentral);
+  writeFileSync(tmp('descriptor.zip'), join(entries, central, endRecord(2, central.length, entries.length)));
+  sign(keys.rsa, tmp('descriptor.zip'), fx('data-descriptor-12-at-block.apk'), ...V2V3);
+  const signed = read(fx('data-descriptor-12-at-block.apk'));
+  if (blockOf(signed).start !== entries.length) throw new Error('apksigner did not put the signing block right after the descriptor');
+  add('data-descriptor-12-at-block.apk', 'the manifest last, its 12-byte data descriptor ending where the signing block starts');
+}
+
+// An entry whose local extra field pushes its data over the signing block's size field
+// into a pair nobody reads: apksigner and the platform's zip reader take those bytes as
+// the entry's, though they can be changed after signing.
+{
+  const name = 'local-extra-into-block.apk';
+  writeFileSync(
+    tmp(`${name}.zip`),
+    zipSync({ 'AndroidManifest.xml': [ourManifest, { level: 0 }], 'assets/tail.bin': [new Uint8Array(64).fill(0x54), { level: 0 }] }),
+  );
+  sign(keys.rsa, tmp(`${name}.zip`), tmp(`${name}.signed.apk`), ...V2V3);
+  let apk = read(tmp(`${name}.signed.apk`));
+  // a free pair first in the block (the block is not signed content)
+  const { start } = blockOf(apk);
+  apk = withBlock(apk, blockFrom([{ id: 0x42726577, value: new Uint8Array(64) }, ...pairsOf(apk)]));
+  const cd = view(apk).getUint32(endRecordAt(apk) + 16, true);
+  let central = cd;
+  while (strFromU8(apk.subarray(central + 46, central + 46 + view(apk).getUint16(central + 28, true))) !== 'assets/tail.bin') {
+    central +=
+      46 + view(apk).getUint16(central + 28, true) + view(apk).getUint16(central + 30, true) + view(apk).getUint16(central + 32, true);
+  }
+  const localAt = view(apk).getUint32(central + 42, true);
+  const size = view(apk).getUint32(central + 20, true);
+  const dataAt = localAt + 30 + view(apk).getUint16(localAt + 26, true) + view(apk).getUint16(localAt + 28, true);
+  const push = start - (dataAt + size) + 8 + 12 + 16; // 16 bytes into the free pair's value
+  view(apk).setUint16(localAt + 28, view(apk).getUint16(localAt + 28, true) + push, true);
+  const seen = apk.subarray(dataAt + push, dataAt + push + size);
+  for (const at of [localAt + 14, central + 16]) view(apk).setUint32(at, crc32(seen), true);
+  writeFileSync(fx(name), resigned(apk));
+  add(name, "an entry's local extra field runs over the signing block's size field: its last 16 bytes are unsigned");
+}
+
+// Signed by a foreign RSA-16384 key with a 33-bit exponent: costly to verify, so it is
+// refused on its certificate before any signature is looked at.
+sign(keys.rsa16384, u24, fx('foreign-rsa16384.apk'), ...V2V3);
+add('foreign-rsa16384.apk', 'valid, signed by a foreign RSA 16384 key with the exponent 2^33 - 1');
+
 // ---- what the tools say ---------------------------------------------------
 for (const ks of Object.values(keys)) {
   execFileSync('keytool', [
@@ -498,8 +719,21 @@ const index = {};
 for (const [name, note] of all) {
   const text =
     run('apksigner', ['verify', '--min-sdk-version', '24', '-v', '--print-certs', name]) + '\n' + run('aapt', ['dump', 'badging', name]);
-  writeFileSync(path.join(fixtures, 'tools', `${name}.txt`), text.split(fixtures).join('.'));
+  // without the times, process ids and memory addresses of aapt's log lines
+  const stable = text
+    .split(fixtures)
+    .join('.')
+    .replace(/^(\S+ [VDIWEF]) \d\d-\d\d \d\d:\d\d:\d\d(?:\.\d+)? +\d+ +\d+ /gm, '$1 ')
+    .replace(/\b0x[0-9a-f]{9,16}\b/g, '0x…');
+  writeFileSync(path.join(fixtures, 'tools', `${name}.txt`), stable);
   index[name] = note;
 }
 writeFileSync(path.join(fixtures, 'tools', 'index.json'), `${JSON.stringify(index, null, 2)}\n`);
+writeFileSync(
+  record,
+  [...signedFrom]
+    .sort(([a], [b]) => (a < b ? -1 : 1))
+    .map(([name, inputs]) => `${inputs}  ${name}\n`)
+    .join(''),
+);
 console.log(`recorded apksigner and aapt output for ${all.length} packages`);

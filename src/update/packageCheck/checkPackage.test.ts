@@ -1,11 +1,12 @@
 /** @jest-environment node */
-import { createHash, webcrypto } from 'node:crypto';
+import { X509Certificate, createHash, webcrypto } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { createNodeFileReader } from '@test/nodeFileReader';
-import * as fc from 'fast-check';
 import { Deflate, type Zippable, unzipSync, zipSync } from 'fflate';
+
+import type { CryptoDoor } from '@/platform/crypto';
 
 import { type ExpectedIdentity, PackageCheckError, type RandomAccessReader, checkPackage as checkWith } from './index';
 
@@ -137,6 +138,9 @@ const DEVIATIONS: Record<string, 'accept' | 'reject' | undefined> = {
   'name-ns-undecodable-evil-first.apk': 'reject',
   // Key rotation is not supported here; our releases do not rotate.
   'rotated.apk': 'reject',
+  // The entry's last bytes lie in the signing block, which is not signed: apksigner
+  // and the zip reader take them as the entry's, though anyone can change them.
+  'local-extra-into-block.apk': 'reject',
 };
 // Fixtures signed by a test key other than the default, and checked as if it were ours.
 const OWN_KEY: Record<string, string> = {
@@ -166,11 +170,18 @@ const CAUSES: Record<string, RegExp> = {
   'invalid-entry-name.apk': /invalid entry name/,
   'name-ns-undecodable-evil-first.apk': /package is com\.veltor\.evil, not/,
   'name-ns-undecodable-only.apk': /does not decode, and no other/,
-  'rotated.apk': /key rotation/,
+  // apksigner signs v2 with the old key: as a foreign signer it is refused before
+  // the rotation is looked at.
+  'rotated.apk': /another certificate \(v2\)/,
   'local-header-sizes.apk': /local header of AndroidManifest.xml disagrees/,
   'local-header-crc.apk': /local header of AndroidManifest.xml disagrees/,
   'data-descriptor-mismatch.apk': /disagree on a data descriptor/,
   'deflate-trailing-data.apk': /data after its deflate stream/,
+  'deflate-stored-nlen.apk': /not valid deflate data \(invalid stored block lengths\)/,
+  'deflate-length-code-286.apk': /not valid deflate data \(invalid literal\/length code\)/,
+  'deflate-distance-code-31.apk': /not valid deflate data \(invalid distance code\)/,
+  'local-extra-into-block.apk': /reaches into the signing block/,
+  'foreign-rsa16384.apk': /another certificate \(v2\)/,
 };
 const recorded = Object.keys(JSON.parse(readFileSync(fixturePath('tools/index.json'), 'utf8')) as Record<string, string>);
 
@@ -217,8 +228,23 @@ describe('fixture APKs agree with apksigner and aapt', () => {
       'bad-crc.apk',
       'verity.apk',
       'name-ns-undecodable-both-ours.apk',
+      'data-descriptor-12-at-block.apk',
     ]) {
       expect([name, verdicts[name]]).toEqual([name, 'accept']);
+    }
+  });
+
+  it('verifies signatures only with our own key, and none of a foreign signer', async () => {
+    const spkiOf = (key: string) =>
+      new Uint8Array(new X509Certificate(fixture(`${key}.cer`)).publicKey.export({ type: 'spki', format: 'der' }));
+    for (const name of recorded) {
+      const own = spkiOf(OWN_KEY[name] ?? 'test-release');
+      const verify = jest.fn(crypto.verify);
+      const door: CryptoDoor = { digest: crypto.digest, verify };
+      const certSha256 = OWN_KEY[name] ? certDigest(OWN_KEY[name]) : expected.certSha256;
+      await checkWith(memoryReader(fixture(name)), { ...expected, certSha256 }, { crypto: door }).catch(() => undefined);
+      for (const [, key] of verify.mock.calls) expect([name, Buffer.from(key.spki).equals(own)]).toEqual([name, true]);
+      if (name === 'foreign-rsa16384.apk') expect(verify).not.toHaveBeenCalled();
     }
   });
 
@@ -488,71 +514,7 @@ describe('hostile and broken input', () => {
     await rejection(checkPackage(memoryReader(join(right.subarray(0, from), right.subarray(to))), expected));
   });
 
-  it('never fails with anything but PackageCheckError, whatever bytes are changed', async () => {
-    const cd = centralDirectoryOffset(right);
-    // the manifest entry, the signing block's ends and the central directory
-    const position = fc.oneof(fc.integer({ min: 0, max: 600 }), fc.integer({ min: cd - 4200, max: right.length - 1 }));
-    await fc.assert(
-      fc.asyncProperty(fc.array(fc.tuple(position, fc.integer({ min: 0, max: 255 })), { minLength: 1, maxLength: 4 }), async (changes) => {
-        const bytes = right.slice();
-        for (const [at, value] of changes) bytes[at] = value;
-        try {
-          await checkPackage(memoryReader(bytes), expected);
-        } catch (e) {
-          expect(e).toBeInstanceOf(PackageCheckError);
-        }
-      }),
-      { seed: 42, numRuns: 400 },
-    );
-  });
-
-  describe('random manifests and signing blocks', () => {
-    // A package whose manifest is stored, so bytes of the manifest itself change.
-    const base = fixture('name-mapped-ours.apk');
-    const local = view(base);
-    const manifestAt = 30 + local.getUint16(26, true) + local.getUint16(28, true);
-    const manifestLength = local.getUint32(18, true);
-    const cd = centralDirectoryOffset(base);
-    const blockStart = cd - Number(local.getBigUint64(cd - 24, true)) - 8;
-    const inManifest = fc.integer({ min: manifestAt, max: manifestAt + manifestLength - 1 });
-    const inBlock = fc.integer({ min: blockStart, max: cd - 1 });
-    const run = async (bytes: Uint8Array) => {
-      try {
-        await checkPackage(memoryReader(bytes), expected);
-      } catch (e) {
-        if (!(e instanceof PackageCheckError)) throw e;
-      }
-    };
-
-    it.each([
-      ['manifest', inManifest],
-      ['signing block', inBlock],
-    ])('never fail with anything but PackageCheckError when %s bytes change', async (_, position) => {
-      await fc.assert(
-        fc.asyncProperty(
-          fc.array(fc.tuple(position, fc.integer({ min: 0, max: 255 })), { minLength: 1, maxLength: 8 }),
-          async (changes) => {
-            const bytes = base.slice();
-            for (const [at, value] of changes) bytes[at] = value;
-            await run(bytes);
-          },
-        ),
-        { seed: 7, numRuns: 300, timeout: 5000 },
-      );
-    });
-
-    it('never fail with anything but PackageCheckError when the manifest or the block is random', async () => {
-      await fc.assert(
-        fc.asyncProperty(fc.boolean(), fc.uint8Array({ minLength: 0, maxLength: 4096 }), async (inManifestPart, random) => {
-          const bytes = base.slice();
-          const [at, length] = inManifestPart ? [manifestAt, manifestLength] : [blockStart + 8, cd - 24 - blockStart - 8];
-          bytes.set(random.subarray(0, length), at);
-          await run(bytes);
-        }),
-        { seed: 11, numRuns: 300, timeout: 5000 },
-      );
-    });
-  });
+  // Random changes, and the verdict each must get: tamper.test.ts.
 
   it.each([
     ['empty', new Uint8Array(0)],

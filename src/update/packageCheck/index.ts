@@ -12,7 +12,7 @@ import { sameBytes } from './der';
 import { checkManifestPackage } from './manifest';
 import { type ContentDigestName, type VerifiedSigner, verifySchemeBlock } from './signer';
 import { V2_BLOCK_ID, V31_BLOCK_ID, V3_BLOCK_ID, readSigningBlock } from './signingBlock';
-import { readEndRecord, readEntry, scanCentralDirectory } from './zip';
+import { checkEntriesEnd, readEndRecord, readEntry, scanCentralDirectory } from './zip';
 
 export { PackageCheckError };
 export type { RandomAccessReader };
@@ -83,14 +83,14 @@ async function inspect(reader: RandomAccessReader, expected: ExpectedIdentity, o
   const crypto = options.crypto ?? createCryptoDoor();
   const maxInflated = options.maxInflatedBytes ?? DEFAULT_MAX_INFLATED_BYTES;
   const end = await readEndRecord(reader);
+  const block = await readSigningBlock(reader, end.centralDirectoryOffset);
   const directory = await scanCentralDirectory(
     reader,
     end,
     MANIFEST,
     options.maxCentralDirectoryBytes ?? DEFAULT_MAX_CENTRAL_DIRECTORY_BYTES,
+    block?.offset,
   );
-
-  const block = await readSigningBlock(reader, end.centralDirectoryOffset);
   const v2Block = block?.schemes.get(V2_BLOCK_ID);
   const v3Block = block?.schemes.get(V3_BLOCK_ID);
   const v31Block = block?.schemes.get(V31_BLOCK_ID);
@@ -99,16 +99,14 @@ async function inspect(reader: RandomAccessReader, expected: ExpectedIdentity, o
     fail(directory.hasJarSignature ? 'package has only a v1 (JAR) signature' : 'package is not signed');
   }
   // The signing block is not signed content: no entry may lie in it.
-  if (directory.entriesEnd > block.offset) fail('an entry reaches into the signing block');
-  const v2 = v2Block && (await verifySchemeBlock(v2Block, 'v2', crypto));
-  const v3 = v3Block && (await verifySchemeBlock(v3Block, 'v3', crypto));
-  const v31 = v31Block && (await verifySchemeBlock(v31Block, 'v3.1', crypto));
+  await checkEntriesEnd(reader, directory.nearBound, block.offset);
+  // A signer whose certificate is not ours is refused before any of its signatures
+  // is worked on: the only keys verified here are our own.
+  const ours = async (certificate: Uint8Array) => hex(await crypto.digest('SHA-256', certificate)) === expected.certSha256;
+  const v2 = v2Block && (await verifySchemeBlock(v2Block, 'v2', crypto, ours));
+  const v3 = v3Block && (await verifySchemeBlock(v3Block, 'v3', crypto, ours));
+  const v31 = v31Block && (await verifySchemeBlock(v31Block, 'v3.1', crypto, ours));
   const signers = [v2, v3, v31].filter((s): s is VerifiedSigner => s !== undefined);
-  for (const signer of signers) {
-    if (hex(await crypto.digest('SHA-256', signer.certificate)) !== expected.certSha256) {
-      fail(`package is signed with another certificate (${signer.scheme})`);
-    }
-  }
   // A v3-only package passes as apksigner passes it; Android 7.0 to 8.1 then refuse
   // to install it, which is safe.
   if (v2?.requiresV3 && !v3) fail('v2 signature says a v3 signature was made, but it is missing');

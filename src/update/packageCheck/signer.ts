@@ -117,8 +117,16 @@ function signaturesToVerify(signatures: { id: number; value: Uint8Array }[], min
   return chosen as { id: number; value: Uint8Array; info: Required<AlgorithmInfo> }[];
 }
 
-/** Parses and verifies the only signer of a v2, v3 or v3.1 block. */
-export async function verifySchemeBlock(block: Uint8Array, scheme: SchemeName, crypto: CryptoDoor): Promise<VerifiedSigner> {
+/**
+ * Parses and verifies the only signer of a v2, v3 or v3.1 block. Its certificate must
+ * pass `trusted` before any signature is verified, so no work goes into a foreign key.
+ */
+export async function verifySchemeBlock(
+  block: Uint8Array,
+  scheme: SchemeName,
+  crypto: CryptoDoor,
+  trusted: (certificate: Uint8Array) => Promise<boolean>,
+): Promise<VerifiedSigner> {
   const outer = new Fields(block, `${scheme} block`);
   const signers = sequence(outer.prefixed('signers'), `${scheme} signers`);
   if (signers.length === 0) fail(`${scheme} block has no signer`);
@@ -133,6 +141,17 @@ export async function verifySchemeBlock(block: Uint8Array, scheme: SchemeName, c
   const publicKey = signer.prefixed('public key');
   if (v3 && (minSdk < 0 || minSdk > maxSdk)) fail(`${scheme} signer has an invalid SDK range`);
 
+  // Read, not yet trusted: only the certificate is acted on before the signature holds.
+  const data = new Fields(signedData, `${scheme} signed data`);
+  const digestRecords = sequence(data.prefixed('digests'), `${scheme} digests`);
+  const certificates = sequence(data.prefixed('certificates'), `${scheme} certificates`);
+  if (certificates.length === 0) fail(`${scheme} signer has no certificate`);
+  // A chain would be legal, but our releases carry exactly the one certificate.
+  if (certificates.length > 1) fail(`${scheme} signer has ${certificates.length} certificates`);
+  const certificate = certificates[0];
+  if (!(await trusted(certificate))) fail(`package is signed with another certificate (${scheme})`);
+  if (!sameBytes(certificatePublicKey(certificate), publicKey)) fail(`${scheme} public key is not the certificate's`);
+
   const signatures = signatureRecords.map((record) => {
     const f = new Fields(record, `${scheme} signature`);
     return { id: f.uint32(), value: f.prefixed() };
@@ -145,20 +164,11 @@ export async function verifySchemeBlock(block: Uint8Array, scheme: SchemeName, c
     if (!(await crypto.verify(c.info.signature, key, c.value, signedData))) fail(`${scheme} signature does not verify`);
   }
 
-  // Only now that the signature holds is the signed data worth reading.
-  const data = new Fields(signedData, `${scheme} signed data`);
-  const digestRecords = sequence(data.prefixed('digests'), `${scheme} digests`);
-  const certificates = sequence(data.prefixed('certificates'), `${scheme} certificates`);
+  // Only now that the signature holds is the rest of the signed data worth reading.
   if (v3) {
     if (data.int32() !== minSdk || data.int32() !== maxSdk) fail(`${scheme} SDK range differs between signer and signed data`);
   }
   const attributes = sequence(data.prefixed('additional attributes'), `${scheme} attributes`);
-
-  if (certificates.length === 0) fail(`${scheme} signer has no certificate`);
-  // A chain would be legal, but our releases carry exactly the one certificate.
-  if (certificates.length > 1) fail(`${scheme} signer has ${certificates.length} certificates`);
-  const certificate = certificates[0];
-  if (!sameBytes(certificatePublicKey(certificate), publicKey)) fail(`${scheme} public key is not the certificate's`);
 
   const digests = digestRecords.map((record) => {
     const f = new Fields(record, `${scheme} digest`);

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { crc32, deflateRawSync } from 'node:zlib';
 
 import { PackageCheckError } from './bytes';
-import { readEntry } from './zip';
+import { checkEntriesEnd, readEntry } from './zip';
 
 const FEED = 32 * 1024;
 
@@ -57,5 +57,80 @@ describe('a deflated entry with bytes after its stream', () => {
     const s = Uint8Array.from([1, c.length & 0xff, c.length >> 8, ~c.length & 0xff, (~c.length >> 8) & 0xff, ...c]);
     await expect(entryOver(c, Uint8Array.from([...s, 1, 2, 3]))()).rejects.toThrow(PackageCheckError);
     await expect(entryOver(c, s)()).resolves.toEqual(c);
+  });
+});
+
+describe('a data descriptor', () => {
+  // Entry "x" stored with a descriptor; the bound (the signing block) right after it.
+  function withDescriptor(signature: boolean, room: number) {
+    const content = new TextEncoder().encode('hello');
+    const descriptor = new Uint8Array((signature ? 16 : 12) + 8).fill(0xee);
+    const dv = new DataView(descriptor.buffer);
+    if (signature) dv.setUint32(0, 0x08074b50, true);
+    const s = signature ? 4 : 0;
+    dv.setUint32(s, crc32(content), true);
+    dv.setUint32(s + 4, content.length, true);
+    dv.setUint32(s + 8, content.length, true);
+    const file = new Uint8Array([...new Uint8Array(31), ...content, ...descriptor]);
+    const v = new DataView(file.buffer);
+    v.setUint32(0, 0x04034b50, true);
+    v.setUint16(6, 8, true);
+    v.setUint16(26, 1, true);
+    file[30] = 0x78;
+    const reader = { size: file.length, read: async (o: number, l: number) => file.slice(o, o + l) };
+    const entry = { name: 'x', flags: 8, method: 0, crc32: crc32(content), compressedSize: 5, uncompressedSize: 5, localHeaderOffset: 0 };
+    return readEntry(reader, entry, 36 + room, 1024);
+  }
+
+  it.each([
+    ['12 bytes without a signature, ending at the signing block', false, 12, true],
+    ['16 bytes with its signature, ending at the signing block', true, 16, true],
+    ['12 bytes, one of them in the signing block', false, 11, false],
+    ['16 bytes with its signature, where only 12 fit', true, 12, false],
+  ])('of %s', async (_, signature, room, accepted) => {
+    if (accepted) await expect(withDescriptor(signature, room)).resolves.toEqual(new TextEncoder().encode('hello'));
+    else await expect(withDescriptor(signature, room)).rejects.toThrow(/data descriptor overlaps/);
+  });
+});
+
+describe('entries before the signing block', () => {
+  /** Local headers of `count` entries in a file, each with the given name and extra lengths. */
+  function headers(entries: { at: number; name: number; extra: number; size: number }[], fileSize: number) {
+    const file = new Uint8Array(fileSize);
+    const v = new DataView(file.buffer);
+    for (const e of entries) {
+      v.setUint32(e.at, 0x04034b50, true);
+      v.setUint16(e.at + 26, e.name, true);
+      v.setUint16(e.at + 28, e.extra, true);
+    }
+    const reads: number[] = [];
+    const reader = {
+      size: file.length,
+      read: async (o: number, l: number) => (reads.push(l), file.slice(o, o + l)),
+    };
+    return { reader, reads, near: entries.flatMap((e) => [e.at, e.size]) };
+  }
+
+  it.each([
+    ['its data ends at the block', 0, true],
+    ['its local extra field runs one byte into the block', 1, false],
+    ['its local extra field runs far over the block', 0xffff - 160, false],
+  ])('holds an entry when %s', async (_, over, accepted) => {
+    // 30 + 10 + 160 + 1000 = 1200 bytes: the block starts right after the data
+    const { reader, near } = headers([{ at: 0, name: 10, extra: 160 + over, size: 1000 }], 2000);
+    const check = checkEntriesEnd(reader, near, 1200);
+    if (accepted) await expect(check).resolves.toBeUndefined();
+    else await expect(check).rejects.toThrow(/reaches into the signing block/);
+  });
+
+  it('reads many headers in a few pieces, never a byte twice', async () => {
+    const entries = Array.from({ length: 5000 }, (_, i) => ({ at: i * 40, name: 4, extra: 0, size: 6 }));
+    const { reader, reads, near } = headers(entries.reverse(), 200_000);
+    await checkEntriesEnd(reader, near, 200_000);
+    expect(reads.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(200_000);
+    expect(reads.length).toBeLessThanOrEqual(4);
+    // one entry far from the others reaching over the bound is still found
+    const far = headers([...entries, { at: 199_000, name: 4, extra: 1000, size: 6 }], 200_000);
+    await expect(checkEntriesEnd(far.reader, far.near, 200_000)).rejects.toThrow(/reaches into the signing block/);
   });
 });

@@ -1,6 +1,5 @@
-import { Inflate } from 'fflate';
-
-import { type RandomAccessReader, PackageCheckError, READ_PIECE, concat, fail, latin1, readExact, readRange, u16, u32 } from './bytes';
+import { type RandomAccessReader, READ_PIECE, concat, fail, latin1, readExact, readRange, u16, u32 } from './bytes';
+import { InflateError, RawInflater } from './inflate';
 
 const END_RECORD_SIGNATURE = 0x06054b50;
 const ZIP64_LOCATOR_SIGNATURE = 0x07064b50;
@@ -11,11 +10,11 @@ const CENTRAL_HEADER_SIZE = 46;
 const LOCAL_HEADER_SIZE = 30;
 const DATA_DESCRIPTOR_FLAG = 0x08;
 const DATA_DESCRIPTOR_SIGNATURE = 0x08074b50;
-const DATA_DESCRIPTOR_SIZE = 16; // signature, CRC-32, compressed and uncompressed size
+// CRC-32, compressed and uncompressed size, behind an optional signature
+const DATA_DESCRIPTOR_SIZE = 12;
+const MAX_LOCAL_NAME_AND_EXTRA = 2 * 0xffff;
+const LOCAL_PIECE = 64 * 1024;
 const MAX_COMMENT = 0xffff;
-// At most ~1 MiB comes out of 1 KiB of deflate data, so the limit is passed by
-// that much at worst before inflating stops.
-const INFLATE_SLICE = 1024;
 const DIRECTORY_PIECE = 1024 * 1024;
 const ZLIB_FEED = 32 * 1024; // how much the platform's zip reader hands zlib at a time
 
@@ -84,8 +83,11 @@ export interface DirectoryScan {
   matches: ZipEntry[];
   /** Whether some entry is a JAR signature file (META-INF/*.SF, .RSA, .DSA, .EC). */
   hasJarSignature: boolean;
-  /** Where the furthest entry ends at the least (its header without extra field, and its data). */
-  entriesEnd: number;
+  /**
+   * Entries that could reach the bound once their local name and extra field are
+   * counted, as pairs of local header offset and compressed size.
+   */
+  nearBound: number[];
 }
 
 const META_INF = 'META-INF/';
@@ -94,12 +96,14 @@ const JAR_SIGNATURE_FILE = /^META-INF\/[^/]+\.(SF|RSA|DSA|EC)$/i;
 /**
  * Walks every central directory header, reading the directory in pieces, and keeps
  * only the entries named `name`: a package with many entries costs one cheap pass.
+ * With a `bound` (the signing block's start), no entry's data may pass it.
  */
 export async function scanCentralDirectory(
   reader: RandomAccessReader,
   end: EndRecord,
   name: string,
   maxBytes: number,
+  bound?: number,
 ): Promise<DirectoryScan> {
   if (end.centralDirectorySize > maxBytes) fail('central directory too large');
   if (end.entryCount * CENTRAL_HEADER_SIZE > end.centralDirectorySize) fail('central directory too small');
@@ -108,7 +112,7 @@ export async function scanCentralDirectory(
   const matches: ZipEntry[] = [];
   const names = new NameSet(end.entryCount);
   let hasJarSignature = false;
-  let entriesEnd = 0;
+  const nearBound: number[] = [];
   let buffer: Uint8Array = new Uint8Array(0);
   let bufferStart = end.centralDirectoryOffset; // file offset of buffer[0]
   let at = 0; // position in buffer
@@ -146,8 +150,15 @@ export async function scanCentralDirectory(
     }
     if (!plain && !validEntryName(b, nameAt, nameLength)) fail('central directory holds an invalid entry name');
     if (names.addAndCheck(h1, h2)) fail('zip holds two entries of the same name');
-    if (at32(b, at + 42) >= end.centralDirectoryOffset) fail('central directory entry points past the entries');
-    entriesEnd = Math.max(entriesEnd, at32(b, at + 42) + LOCAL_HEADER_SIZE + nameLength + at32(b, at + 20));
+    const localAt = at32(b, at + 42);
+    if (localAt >= end.centralDirectoryOffset) fail('central directory entry points past the entries');
+    if (bound !== undefined) {
+      // The platform finds the data behind the local header's own name and extra
+      // field; only entries that might pass the bound with them need that header read.
+      const leastEnd = localAt + LOCAL_HEADER_SIZE + at32(b, at + 20);
+      if (leastEnd > bound) fail('an entry reaches into the signing block');
+      if (leastEnd + MAX_LOCAL_NAME_AND_EXTRA > bound) nearBound.push(localAt, at32(b, at + 20));
+    }
     if (nameLength === wanted.length && sameAt(b, nameAt, wanted)) {
       matches.push({
         name,
@@ -163,7 +174,42 @@ export async function scanCentralDirectory(
     }
     at += total;
   }
-  return { matches, hasJarSignature, entriesEnd };
+  return { matches, hasJarSignature, nearBound };
+}
+
+/**
+ * Fails when an entry's data, behind its local header's name and extra field, passes
+ * `bound`. Headers close together are read in one piece of at most 64 KiB; pieces do
+ * not overlap, so the reads stay within the file's size however many entries there are.
+ */
+export async function checkEntriesEnd(reader: RandomAccessReader, nearBound: number[], bound: number): Promise<void> {
+  const count = nearBound.length / 2;
+  // The directory lists entries in file order as a rule: sort only when it does not.
+  let pairs = nearBound;
+  for (let i = 1; i < count; i++) {
+    if (nearBound[2 * i] < nearBound[2 * i - 2]) {
+      const order = Array.from({ length: count }, (_, k) => k).sort((x, y) => nearBound[2 * x] - nearBound[2 * y]);
+      pairs = order.flatMap((k) => [nearBound[2 * k], nearBound[2 * k + 1]]);
+      break;
+    }
+  }
+  let piece: Uint8Array = new Uint8Array(0);
+  let pieceAt = 0;
+  for (let k = 0; k < count; k++) {
+    const offset = pairs[2 * k];
+    if (offset + LOCAL_HEADER_SIZE > bound) fail('an entry reaches into the signing block');
+    if (offset + LOCAL_HEADER_SIZE > pieceAt + piece.length) {
+      // this header and the ones after it within a piece's reach
+      const reach = Math.min(offset + LOCAL_PIECE, bound);
+      let last = k;
+      while (last + 1 < count && pairs[2 * last + 2] + LOCAL_HEADER_SIZE <= reach) last++;
+      pieceAt = offset;
+      piece = await readExact(reader, offset, pairs[2 * last] + LOCAL_HEADER_SIZE - offset, 'local header');
+    }
+    const h = offset - pieceAt + 26; // the local name and extra field lengths
+    const nameAndExtra = piece[h] + (piece[h + 1] << 8) + piece[h + 2] + (piece[h + 3] << 8);
+    if (offset + LOCAL_HEADER_SIZE + nameAndExtra + pairs[2 * k + 1] > bound) fail('an entry reaches into the signing block');
+  }
 }
 
 /** UTF-8 without NUL bytes, as the platform's zip reader wants entry names. */
@@ -248,10 +294,14 @@ export async function readEntry(
   if ((localFlags ^ entry.flags) & DATA_DESCRIPTOR_FLAG) fail('local header and directory disagree on a data descriptor');
   let sizes = header.subarray(14, 26);
   if (entry.flags & DATA_DESCRIPTOR_FLAG) {
+    // 12 bytes, or 16 when its first four bytes are the optional signature
     const descriptorAt = dataStart + entry.compressedSize;
-    if (descriptorAt + DATA_DESCRIPTOR_SIZE > centralDirectoryOffset) fail(`${entry.name} data descriptor overlaps the central directory`);
-    const descriptor = await readExact(reader, descriptorAt, DATA_DESCRIPTOR_SIZE, 'data descriptor');
-    sizes = descriptor.subarray(u32(descriptor, 0) === DATA_DESCRIPTOR_SIGNATURE ? 4 : 0).subarray(0, 12);
+    const overlaps = () => fail(`${entry.name} data descriptor overlaps the central directory`);
+    if (descriptorAt + DATA_DESCRIPTOR_SIZE > centralDirectoryOffset) overlaps();
+    const first = await readExact(reader, descriptorAt, 4, 'data descriptor');
+    const signed = u32(first, 0) === DATA_DESCRIPTOR_SIGNATURE;
+    if (signed && descriptorAt + 4 + DATA_DESCRIPTOR_SIZE > centralDirectoryOffset) overlaps();
+    sizes = await readExact(reader, descriptorAt + (signed ? 4 : 0), DATA_DESCRIPTOR_SIZE, 'data descriptor');
   }
   if (u32(sizes, 0) !== entry.crc32 || u32(sizes, 4) !== entry.compressedSize || u32(sizes, 8) !== entry.uncompressedSize) {
     fail(`local header of ${entry.name} disagrees with the directory`);
@@ -279,69 +329,26 @@ async function inflateCapped(
 ): Promise<Uint8Array> {
   const parts: Uint8Array[] = [];
   let total = 0;
-  let ended = false;
-  let endedIn = 0; // where the slice starts in which the inflater told of the end
-  const inflater = new Inflate((chunk, final) => {
+  const inflater = new RawInflater((chunk) => {
     total += chunk.length;
     if (total > maxBytes) fail(`${what} inflates beyond the limit`);
     parts.push(chunk);
-    if (final) ended = true;
   });
-  const push = (slice: Uint8Array, final: boolean) => {
-    try {
-      inflater.push(slice, final);
-    } catch (e) {
-      if (e instanceof PackageCheckError) throw e;
-      fail(`${what} is not valid deflate data`);
-    }
-  };
-  if (length === 0) push(new Uint8Array(0), true);
-  // Read in pieces and inflate each piece in small slices, so a bomb is stopped
-  // soon after the limit instead of after a whole piece has been expanded.
-  for (let at = 0; at < length && !ended; at += READ_PIECE) {
+  // Each read piece is inflated as it comes; the limit stops a bomb within one
+  // output buffer of it.
+  for (let at = 0; at < length && !inflater.ended; at += READ_PIECE) {
     const piece = await readExact(reader, start + at, Math.min(READ_PIECE, length - at), what);
-    for (let s = 0; s < piece.length && !ended; s += INFLATE_SLICE) {
-      push(piece.subarray(s, s + INFLATE_SLICE), at + s + INFLATE_SLICE >= length);
-      if (ended) endedIn = at + s;
+    try {
+      inflater.push(piece);
+    } catch (e) {
+      if (e instanceof InflateError) fail(`${what} is not valid deflate data (${e.message})`);
+      throw e;
     }
   }
-  if (!ended) fail(`${what} ends early`);
+  if (!inflater.ended) fail(`${what} ends early`);
   // The platform's zip reader feeds zlib 32 KiB at a time and refuses the entry when
-  // the stream ends with input still unread: the stream must reach into the last
-  // 32 KiB. The inflater may tell of the end a little late, so near that boundary
-  // a second inflation of the data before it settles where the stream ends.
+  // the stream ends with input still unread: the stream must reach into the last 32 KiB.
   const lastFeed = Math.floor((length - 1) / ZLIB_FEED) * ZLIB_FEED;
-  if (lastFeed > 0 && (endedIn < lastFeed || (await completesWithin(reader, start, lastFeed, maxBytes, what)))) {
-    fail(`${what} has data after its deflate stream`);
-  }
+  if (inflater.consumed <= lastFeed) fail(`${what} has data after its deflate stream`);
   return concat(parts, total);
-}
-
-/** Whether the deflate stream at `start` is complete within its first `length` bytes. */
-async function completesWithin(
-  reader: RandomAccessReader,
-  start: number,
-  length: number,
-  maxBytes: number,
-  what: string,
-): Promise<boolean> {
-  let total = 0;
-  let ended = false;
-  const inflater = new Inflate((chunk, final) => {
-    total += chunk.length;
-    if (total > maxBytes) fail(`${what} inflates beyond the limit`);
-    if (final) ended = true;
-  });
-  try {
-    for (let at = 0; at < length && !ended; at += READ_PIECE) {
-      const piece = await readExact(reader, start + at, Math.min(READ_PIECE, length - at), what);
-      for (let s = 0; s < piece.length && !ended; s += INFLATE_SLICE) {
-        inflater.push(piece.subarray(s, s + INFLATE_SLICE), at + s + INFLATE_SLICE >= length);
-      }
-    }
-  } catch (e) {
-    if (e instanceof PackageCheckError) throw e;
-    return false; // the data ran out first
-  }
-  return ended;
 }
