@@ -16,6 +16,10 @@ const e2eWebDir = process.env.E2E_WEB_DIR ?? path.join(root, 'dist-e2e');
 const NATIVE_ONLY = ['expo-application', 'expo-crypto', 'expo-device', 'expo-file-system', 'expo-intent-launcher'];
 /** Code that only a browser needs; the Android build must not carry it. */
 const BROWSER_ONLY = ['react-dom', 'react-native-web', 'fontfaceobserver'];
+/** The gesture and animation stack of a drawer library; the app's drawer is the platform's own. */
+const DRAWER_STACK = ['react-native-drawer-layout', 'react-native-gesture-handler', 'react-native-reanimated', 'react-native-worklets'];
+/** The update path that only a start with a forced update needs. */
+const UPDATE_PATH = /^src\/update\/(UpdateDialog|download|updateDialogState|packageCheck\/)/;
 
 function files(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -24,11 +28,21 @@ function files(dir: string): string[] {
   });
 }
 
+const sourcesOfMap = (map: string) => (JSON.parse(readFileSync(map, 'utf8')) as { sources: string[] }).sources;
+
 /** Every source file named by the source maps of the export in `dir`. */
 function sourcesOf(dir: string): string[] {
   const maps = files(dir).filter((f) => f.endsWith('.js.map') || f.endsWith('.hbc.map'));
   if (maps.length === 0) throw new Error(`no source maps in ${dir}: the build must be exported with --source-maps`);
-  return maps.flatMap((map) => (JSON.parse(readFileSync(map, 'utf8')) as { sources: string[] }).sources);
+  return maps.flatMap(sourcesOfMap);
+}
+
+/** The web export's scripts, split by whether the page loads them at the start or on demand. */
+function webChunks(dir: string): { initial: string[]; onDemand: string[] } {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const initial = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => path.join(dir, m[1]));
+  const all = files(path.join(dir, '_expo', 'static', 'js')).filter((f) => f.endsWith('.js'));
+  return { initial, onDemand: all.filter((f) => !initial.includes(f)) };
 }
 
 function packagesOf(sources: string[]): Set<string> {
@@ -69,6 +83,31 @@ describe('web export', () => {
       .filter((f) => f.endsWith('.ttf'))
       .map((f) => path.basename(f).replace(/\.[0-9a-f]{32}\.ttf$/, ''));
     expect(fonts.filter((f) => !f.startsWith('Inter_'))).toEqual(['MaterialIcons']);
+  });
+
+  describe('the script the page starts with', () => {
+    const { initial, onDemand } = webChunks(e2eWebDir);
+    const first = initial.flatMap((f) => sourcesOfMap(`${f}.map`));
+    const later = onDemand.flatMap((f) => sourcesOfMap(`${f}.map`));
+
+    it('is one script, and the update check is in it', () => {
+      expect(initial).toHaveLength(1);
+      expect(appSources(first)).toEqual(expect.arrayContaining(['src/update/AppUpdateChecker.ts', 'src/home/SideDrawer.web.tsx']));
+    });
+
+    it('carries none of the update dialog, its download and package check, nor fflate: they are a chunk fetched on demand', () => {
+      expect(appSources(first).filter((s) => UPDATE_PATH.test(s))).toEqual([]);
+      expect(packagesOf(first)).not.toContain('fflate');
+      expect(appSources(later)).toEqual(
+        expect.arrayContaining(['src/update/UpdateDialog.tsx', 'src/update/download.ts', 'src/update/packageCheck/index.ts']),
+      );
+      expect(packagesOf(later)).toContain('fflate');
+    });
+
+    it.each(DRAWER_STACK)('carries no %s, nor does any other chunk', (name) => {
+      expect(packagesOf(first)).not.toContain(name);
+      expect(packages).not.toContain(name);
+    });
   });
 
   it('ships the Inter weights the screens use, each by its own path', () => {
@@ -115,6 +154,10 @@ describe('Android export', () => {
   });
 
   it.each(BROWSER_ONLY)('carries no %s', (name) => {
+    expect(packagesOf(sources)).not.toContain(name);
+  });
+
+  it.each(DRAWER_STACK)('carries no %s: the drawer is DrawerLayout', (name) => {
     expect(packagesOf(sources)).not.toContain(name);
   });
 });
