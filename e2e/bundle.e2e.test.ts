@@ -149,7 +149,9 @@ describe('Android export', () => {
 
   it('holds the phone doors and no browser-side file of the app', () => {
     const app = appSources(sources);
-    expect(app).toEqual(expect.arrayContaining(['src/platform/files.native.ts', 'src/platform/installer.native.ts']));
+    expect(app).toEqual(
+      expect.arrayContaining(['src/platform/files.native.ts', 'src/platform/installer.native.ts', 'src/home/SideDrawer.native.tsx']),
+    );
     expect(app.filter((s) => /\.web\.tsx?$/.test(s))).toEqual([]);
   });
 

@@ -2,7 +2,7 @@ import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { BackHandler, type View } from 'react-native';
 
-import { holdsFocus, moveFocusTo, onEscapeKey, setInert } from '@/ui/a11y';
+import { holdTabWithin, holdsFocus, moveFocusTo, onEscapeKey, setInert } from '@/ui/a11y';
 
 import { useEdgeSwipe } from './useEdgeSwipe';
 
@@ -44,7 +44,12 @@ export function useHomeDrawer(): HomeDrawer {
     setInert(contentRef.current, open);
     if (!open) return undefined;
     moveFocusTo(firstItemRef.current);
-    return onEscapeKey(closeDrawer);
+    const releaseTab = holdTabWithin(drawerRef.current);
+    const releaseEscape = onEscapeKey(closeDrawer);
+    return () => {
+      releaseTab();
+      releaseEscape();
+    };
   }, [open, closeDrawer]);
 
   const wasOpen = useRef(false);
