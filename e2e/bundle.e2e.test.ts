@@ -6,7 +6,9 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Route } from 'playwright-core';
+import { chromium, type Page, type Route } from 'playwright-core';
+
+import { openApp, signIn } from './harness';
 
 const root = path.join(__dirname, '..');
 // The build that globalSetup exported for this run.
@@ -215,5 +217,37 @@ describe('first paint in the browser', () => {
       await Promise.all(held.map((route) => route.abort().catch(() => undefined)));
       await browser.close();
     }
+  });
+});
+
+describe('the update chunk in the browser', () => {
+  /** The scripts the page fetched, by file name. */
+  async function scriptsFetched(scenario: string | undefined, run: (page: Page) => Promise<void>) {
+    const app = await openApp({ scenario });
+    try {
+      const fetched: string[] = [];
+      app.page.on('request', (request) => {
+        if (request.resourceType() === 'script') fetched.push(path.basename(new URL(request.url()).pathname));
+      });
+      await run(app.page);
+      return fetched;
+    } finally {
+      await app.close();
+    }
+  }
+
+  it('is never fetched on a start without a forced update: splash, login and home go without it', async () => {
+    const fetched = await scriptsFetched(undefined, async (page) => {
+      await signIn(page);
+      await page.getByText('Dep: ₹10.0k').first().waitFor();
+    });
+    expect(fetched.filter((name) => name.startsWith('UpdateDialog'))).toEqual([]);
+  });
+
+  it('is fetched when the check finds a forced update, and the dialog comes up', async () => {
+    const fetched = await scriptsFetched('forced-update', async (page) => {
+      await page.getByTestId('update-dialog').waitFor({ timeout: 15000 });
+    });
+    expect(fetched.filter((name) => name.startsWith('UpdateDialog'))).toHaveLength(1);
   });
 });
