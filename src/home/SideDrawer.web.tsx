@@ -38,7 +38,7 @@ export function SideDrawer({ open, onClose, backgroundColor, drawer, children }:
         {drawer}
       </Animated.View>
       <View style={styles.content}>{children}</View>
-      <Animated.View style={[styles.scrim, { opacity: progress }]} pointerEvents={open ? 'auto' : 'none'} aria-hidden={!open}>
+      <Animated.View style={[styles.scrim, { opacity: progress, pointerEvents: open ? 'auto' : 'none' }]} aria-hidden={!open}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Close drawer"
