@@ -24,10 +24,28 @@ async function tabOrder(page: Page, presses: number): Promise<(string | null)[]>
   return seen;
 }
 
+/** Whether the drawer is out, once it has come to rest (its slide is script-driven, not a CSS transition). */
 async function drawerIsOpen(page: Page): Promise<boolean> {
   await settled(page);
-  const box = await page.getByTestId('home-drawer').filter({ visible: true }).first().boundingBox();
-  return !!box && Math.round(box.x) === 0;
+  const drawer = page.getByTestId('home-drawer').filter({ visible: true }).first();
+  const xs: (number | null)[] = [];
+  for (let i = 0; i < 40; i += 1) {
+    xs.push((await drawer.boundingBox())?.x ?? null);
+    if (xs.length >= 3 && xs.slice(-3).every((x) => x === xs[xs.length - 1])) break;
+    await page.waitForTimeout(100);
+  }
+  const x = xs[xs.length - 1];
+  return x !== null && Math.round(x) === 0;
+}
+
+/** The test ids that Shift+Tab reaches, in order. */
+async function shiftTabOrder(page: Page, presses: number): Promise<(string | null)[]> {
+  const seen: (string | null)[] = [];
+  for (let i = 0; i < presses; i += 1) {
+    await page.keyboard.press('Shift+Tab');
+    seen.push(await focusedTestId(page));
+  }
+  return seen;
 }
 
 describe('screen readers and keyboards in the browser', () => {
@@ -117,9 +135,9 @@ describe('screen readers and keyboards in the browser', () => {
     await page.keyboard.press('Enter');
     await expect(focusedTestId(page)).resolves.toBe('drawer-home');
     await expect(drawerItem.count()).resolves.toBe(1);
-    // Only the drawer is reachable while it is open.
-    const inside = await tabOrder(page, 2);
-    expect(inside).toEqual(['drawer-funds', 'drawer-notifications']);
+    // Only the drawer is reachable while it is open, and Tab goes round inside it.
+    await expect(tabOrder(page, 3)).resolves.toEqual(['drawer-funds', 'drawer-notifications', 'drawer-home']);
+    await expect(shiftTabOrder(page, 1)).resolves.toEqual(['drawer-notifications']);
 
     await page.keyboard.press('Escape');
     await expect(drawerIsOpen(page)).resolves.toBe(false);
@@ -130,6 +148,27 @@ describe('screen readers and keyboards in the browser', () => {
     await page.mouse.click(380, 400);
     await expect(drawerIsOpen(page)).resolves.toBe(false);
     await expect(shown(page.getByText('VELTOR Matka Dashboard')).count()).resolves.toBe(1);
+    await expect(focusedTestId(page)).resolves.toBe('home-menu');
+  });
+
+  it.each([
+    ['a click', false],
+    ['a tap', true],
+  ] as const)('opened by %s, the drawer takes focus and holds it; closing gives it back to the menu', async (_how, hasTouch) => {
+    app = await openApp({ hasTouch });
+    const { page } = app;
+    await signIn(page);
+    const menu = shown(page.getByTestId('home-menu'));
+    for (let round = 0; round < 2; round += 1) {
+      if (hasTouch) await menu.tap();
+      else await menu.click();
+      await expect(drawerIsOpen(page)).resolves.toBe(true);
+      await expect(focusedTestId(page)).resolves.toBe('drawer-home');
+      await expect(tabOrder(page, 4)).resolves.toEqual(['drawer-funds', 'drawer-notifications', 'drawer-home', 'drawer-funds']);
+      await page.keyboard.press('Escape');
+      await expect(drawerIsOpen(page)).resolves.toBe(false);
+      await expect(focusedTestId(page)).resolves.toBe('home-menu');
+    }
   });
 
   it('a touch swipe from the leading edge opens the drawer and does not leave the app', async () => {
@@ -145,6 +184,7 @@ describe('screen readers and keyboards in the browser', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 
     await expect(drawerIsOpen(page)).resolves.toBe(true);
+    await expect(focusedTestId(page)).resolves.toBe('drawer-home');
     await expect(page.evaluate(() => history.length)).resolves.toBe(entries);
     await expect(shown(page.getByTestId('home-screen')).count()).resolves.toBe(1);
   });

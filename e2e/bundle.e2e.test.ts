@@ -6,7 +6,9 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Route } from 'playwright-core';
+import { chromium, type Page, type Route } from 'playwright-core';
+
+import { openApp, signIn } from './harness';
 
 const root = path.join(__dirname, '..');
 // The build that globalSetup exported for this run.
@@ -16,6 +18,10 @@ const e2eWebDir = process.env.E2E_WEB_DIR ?? path.join(root, 'dist-e2e');
 const NATIVE_ONLY = ['expo-application', 'expo-crypto', 'expo-device', 'expo-file-system', 'expo-intent-launcher'];
 /** Code that only a browser needs; the Android build must not carry it. */
 const BROWSER_ONLY = ['react-dom', 'react-native-web', 'fontfaceobserver'];
+/** The gesture and animation stack of a drawer library; the app's drawer is the platform's own. */
+const DRAWER_STACK = ['react-native-drawer-layout', 'react-native-gesture-handler', 'react-native-reanimated', 'react-native-worklets'];
+/** The update path that only a start with a forced update needs. */
+const UPDATE_PATH = /^src\/update\/(UpdateDialog|download|updateDialogState|packageCheck\/)/;
 
 function files(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -24,11 +30,21 @@ function files(dir: string): string[] {
   });
 }
 
+const sourcesOfMap = (map: string) => (JSON.parse(readFileSync(map, 'utf8')) as { sources: string[] }).sources;
+
 /** Every source file named by the source maps of the export in `dir`. */
 function sourcesOf(dir: string): string[] {
   const maps = files(dir).filter((f) => f.endsWith('.js.map') || f.endsWith('.hbc.map'));
   if (maps.length === 0) throw new Error(`no source maps in ${dir}: the build must be exported with --source-maps`);
-  return maps.flatMap((map) => (JSON.parse(readFileSync(map, 'utf8')) as { sources: string[] }).sources);
+  return maps.flatMap(sourcesOfMap);
+}
+
+/** The web export's scripts, split by whether the page loads them at the start or on demand. */
+function webChunks(dir: string): { initial: string[]; onDemand: string[] } {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const initial = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => path.join(dir, m[1]));
+  const all = files(path.join(dir, '_expo', 'static', 'js')).filter((f) => f.endsWith('.js'));
+  return { initial, onDemand: all.filter((f) => !initial.includes(f)) };
 }
 
 function packagesOf(sources: string[]): Set<string> {
@@ -96,6 +112,31 @@ describe('web export', () => {
       });
     }
   });
+
+  describe('the script the page starts with', () => {
+    const { initial, onDemand } = webChunks(e2eWebDir);
+    const first = initial.flatMap((f) => sourcesOfMap(`${f}.map`));
+    const later = onDemand.flatMap((f) => sourcesOfMap(`${f}.map`));
+
+    it('is one script, and the update check is in it', () => {
+      expect(initial).toHaveLength(1);
+      expect(appSources(first)).toEqual(expect.arrayContaining(['src/update/AppUpdateChecker.ts', 'src/home/SideDrawer.web.tsx']));
+    });
+
+    it('carries none of the update dialog, its download and package check, nor its inflater: they are a chunk fetched on demand', () => {
+      expect(appSources(first).filter((s) => UPDATE_PATH.test(s))).toEqual([]);
+      expect(packagesOf(first)).not.toContain('pako');
+      expect(appSources(later)).toEqual(
+        expect.arrayContaining(['src/update/UpdateDialog.tsx', 'src/update/download.ts', 'src/update/packageCheck/index.ts']),
+      );
+      expect(packagesOf(later)).toContain('pako');
+    });
+
+    it.each(DRAWER_STACK)('carries no %s, nor does any other chunk', (name) => {
+      expect(packagesOf(first)).not.toContain(name);
+      expect(packages).not.toContain(name);
+    });
+  });
 });
 
 describe('Android export', () => {
@@ -124,11 +165,17 @@ describe('Android export', () => {
 
   it('holds the phone doors and no browser-side file of the app', () => {
     const app = appSources(sources);
-    expect(app).toEqual(expect.arrayContaining(['src/platform/files.native.ts', 'src/platform/installer.native.ts']));
+    expect(app).toEqual(
+      expect.arrayContaining(['src/platform/files.native.ts', 'src/platform/installer.native.ts', 'src/home/SideDrawer.native.tsx']),
+    );
     expect(app.filter((s) => /\.web\.tsx?$/.test(s))).toEqual([]);
   });
 
   it.each(BROWSER_ONLY)('carries no %s', (name) => {
+    expect(packagesOf(sources)).not.toContain(name);
+  });
+
+  it.each(DRAWER_STACK)('carries no %s: the drawer is DrawerLayout', (name) => {
     expect(packagesOf(sources)).not.toContain(name);
   });
 });
@@ -184,5 +231,37 @@ describe('first paint in the browser', () => {
       await Promise.all(held.map((route) => route.abort().catch(() => undefined)));
       await browser.close();
     }
+  });
+});
+
+describe('the update chunk in the browser', () => {
+  /** The scripts the page fetched, by file name. */
+  async function scriptsFetched(scenario: string | undefined, run: (page: Page) => Promise<void>) {
+    const app = await openApp({ scenario });
+    try {
+      const fetched: string[] = [];
+      app.page.on('request', (request) => {
+        if (request.resourceType() === 'script') fetched.push(path.basename(new URL(request.url()).pathname));
+      });
+      await run(app.page);
+      return fetched;
+    } finally {
+      await app.close();
+    }
+  }
+
+  it('is never fetched on a start without a forced update: splash, login and home go without it', async () => {
+    const fetched = await scriptsFetched(undefined, async (page) => {
+      await signIn(page);
+      await page.getByText('Dep: ₹10.0k').first().waitFor();
+    });
+    expect(fetched.filter((name) => name.startsWith('UpdateDialog'))).toEqual([]);
+  });
+
+  it('is fetched when the check finds a forced update, and the dialog comes up', async () => {
+    const fetched = await scriptsFetched('forced-update', async (page) => {
+      await page.getByTestId('update-dialog').waitFor({ timeout: 15000 });
+    });
+    expect(fetched.filter((name) => name.startsWith('UpdateDialog'))).toHaveLength(1);
   });
 });

@@ -212,6 +212,17 @@ describe('plain http', () => {
   });
 });
 
+describe('linked libraries', () => {
+  // The drawer is Android's own; the gesture and animation stack stays installed only for the
+  // start-up benchmark's yardstick, and must not be built into the app.
+  it("none of the drawer-layout stack, the navigator's own libraries yes", () => {
+    const names = [...linkedLibraryDirs(dirs.releaseHttps).keys()];
+    expect(names).toEqual(expect.arrayContaining(['react-native-screens', 'react-native-safe-area-context']));
+    const stack = ['react-native-drawer-layout', 'react-native-gesture-handler', 'react-native-reanimated', 'react-native-worklets'];
+    expect(names.filter((name) => stack.includes(name))).toEqual([]);
+  });
+});
+
 describe('installer content URI', () => {
   // The installer door hands the system installer `File.contentUri` of the package in the cache
   // folder; expo-file-system makes it with the authority "<package name>.FileSystemFileProvider".

@@ -1,14 +1,20 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, StyleSheet, type HardwareBackPressEvent } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { Drawer } from 'react-native-drawer-layout';
 
 import { GameListProvider } from '@/markets/GameListProvider';
 import { palette } from '@/ui/theme';
 import { AuthProvider } from '@/session/AuthProvider';
 import { fakeServiceApi, type FakeServiceApi } from '@test/fakes/fakeServiceApi';
 import { installFakePreferences, type FakePreferences } from '@test/fakePreferences';
+import FakeDrawerLayout from '@test/fakes/drawerLayout';
 import { renderApp } from '@test/renderApp';
+
+import { moveFocusTo } from '@/ui/a11y';
+
+// Where focus is sent: natively a screen reader's focus, which the test renderer cannot hold.
+jest.mock('@/ui/a11y', () => ({ ...jest.requireActual('@/ui/a11y'), moveFocusTo: jest.fn() }));
+const focusMoves = moveFocusTo as jest.MockedFunction<typeof moveFocusTo>;
 
 // The platform's brightness, as each test sets it.
 let scheme: 'light' | 'dark' = 'light';
@@ -44,6 +50,7 @@ beforeEach(() => {
 });
 
 function renderHome(initialRoute: '/home' | '/resultBoard' = '/home') {
+  focusMoves.mockClear();
   return renderApp({
     stack: [initialRoute],
     theme: scheme,
@@ -88,9 +95,14 @@ function fillBehind(node: ReactTestInstance): unknown {
 
 const icon = (within: ReturnType<typeof topHome>, name: string) => within.getByTestId(`icon-${name}`, { includeHiddenElements: true });
 
-function topDrawer() {
-  const drawers = screen.UNSAFE_getAllByType(Drawer);
-  return drawers[drawers.length - 1];
+/** Each home screen's platform drawer, bottom first. */
+function drawers(): FakeDrawerLayout[] {
+  return screen.UNSAFE_getAllByType(FakeDrawerLayout).map((d) => d.instance as FakeDrawerLayout);
+}
+
+function topDrawer(): FakeDrawerLayout {
+  const all = drawers();
+  return all[all.length - 1];
 }
 
 describe('HomeScreen', () => {
@@ -196,7 +208,7 @@ describe('HomeScreen', () => {
     fireEvent.press(topHome().getByTestId('home-results'));
     await waitFor(() => expect(homeCount()).toBe(3));
     fireEvent.press(topHome().getByTestId('home-menu'));
-    expect(screen.UNSAFE_getAllByType(Drawer).map((d) => d.props.open)).toEqual([false, false, true]);
+    expect(drawers().map((d) => d.state.open)).toEqual([false, false, true]);
   });
 
   it('the chip opens the funds screen', async () => {
@@ -209,11 +221,11 @@ describe('HomeScreen', () => {
 describe('CustomDrawer', () => {
   it('opens from the menu and shows the session', async () => {
     renderHome();
-    expect(topDrawer().props.open).toBe(false);
+    expect(topDrawer().state.open).toBe(false);
     // Closed, it is hidden from screen readers.
     expect(screen.queryByTestId('home-drawer')).toBeNull();
     fireEvent.press(await screen.findByTestId('home-menu'));
-    expect(topDrawer().props.open).toBe(true);
+    expect(topDrawer().state.open).toBe(true);
     const drawer = within(screen.getByTestId('home-drawer'));
     expect(drawer.getByText('User')).toBeOnTheScreen();
     expect(drawer.getByText('9999999999')).toBeOnTheScreen();
@@ -236,7 +248,7 @@ describe('CustomDrawer', () => {
     renderHome('/resultBoard');
     fireEvent.press(await screen.findByTestId('home-menu'));
     fireEvent.press(screen.getByTestId('drawer-home'));
-    expect(topDrawer().props.open).toBe(false);
+    expect(topDrawer().state.open).toBe(false);
     expect(homeCount()).toBe(1);
     expect(screen.queryByTestId('funds-stub')).toBeNull();
   });
@@ -254,7 +266,7 @@ describe('CustomDrawer', () => {
     await waitFor(() => expect(screen.queryByTestId(shown)).toBeNull());
     expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
     expect(homeCount()).toBe(1);
-    expect(topDrawer().props.open).toBe(false);
+    expect(topDrawer().state.open).toBe(false);
   });
 
   it('the system back closes an open drawer and nothing else', async () => {
@@ -277,12 +289,66 @@ describe('CustomDrawer', () => {
         handled = live[0]({ type: 'hardwareBackPress', timeStamp: 0 });
       });
       expect(handled).toBe(true);
-      expect(topDrawer().props.open).toBe(false);
+      expect(topDrawer().state.open).toBe(false);
       expect(removed.has(live[0])).toBe(true);
       expect(homeCount()).toBe(1);
     } finally {
       spy.mockRestore();
     }
+  });
+});
+
+/** The test id of the element that focus was last sent to (in tests a view's ref is its mock component). */
+const lastFocus = () => (focusMoves.mock.calls.at(-1)?.[0] as { props?: { testID?: string } } | null | undefined)?.props?.testID;
+
+describe('the drawer and focus', () => {
+  const openings: [string, () => void][] = [
+    ['a press of the menu button', () => fireEvent.press(topHome().getByTestId('home-menu'))],
+    ['the edge swipe', () => act(() => void topDrawer().swipeOpen())],
+  ];
+
+  it.each(openings)('opened by %s, it takes focus; closing gives it back to the menu button, every time', async (_how, open) => {
+    renderHome();
+    await screen.findByTestId('home-menu');
+    for (const close of [
+      () => fireEvent.press(screen.getByTestId('drawer-scrim')),
+      () => fireEvent.press(screen.getByTestId('drawer-home')),
+    ]) {
+      focusMoves.mockClear();
+      open();
+      expect(topDrawer().state.open).toBe(true);
+      expect(lastFocus()).toBe('drawer-home');
+      // The screen beside it is out of the screen reader's reach while it is open.
+      expect(screen.queryByTestId('home-screen')).toBeNull();
+      close();
+      expect(topDrawer().state.open).toBe(false);
+      expect(lastFocus()).toBe('home-menu');
+      expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
+    }
+  });
+
+  it('an item that opens another screen leaves focus to it', async () => {
+    renderHome();
+    fireEvent.press(await screen.findByTestId('home-menu'));
+    focusMoves.mockClear();
+    fireEvent.press(screen.getByTestId('drawer-funds'));
+    await screen.findByTestId('funds-stub');
+    expect(focusMoves).not.toHaveBeenCalled();
+  });
+
+  it('a home screen under another screen cannot be swiped open', async () => {
+    renderHome();
+    fireEvent.press(await screen.findByTestId('home-balance-chip'));
+    await screen.findByTestId('funds-stub');
+    expect(topDrawer().swipeOpen()).toBe(false);
+    fireEvent.press(screen.getByTestId('funds-stub'));
+    await waitFor(() => expect(screen.getByTestId('home-screen')).toBeOnTheScreen());
+    let swiped = false;
+    act(() => {
+      swiped = topDrawer().swipeOpen();
+    });
+    expect(swiped).toBe(true);
+    expect(lastFocus()).toBe('drawer-home');
   });
 });
 

@@ -1,2 +1,2 @@
-// Natively the drawer's own pan gesture opens it from the edge.
+// Natively the platform's drawer opens from the edge itself.
 export function useEdgeSwipe(_enabled: boolean, _onOpen: () => void): void {}

@@ -2,7 +2,6 @@ import { NavigationContainer, useNavigationContainerRef, type NavigationContaine
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useColorScheme, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GameListProvider } from '@/markets/GameListProvider';
@@ -47,7 +46,7 @@ export function MyApp({ registrations = holderRegistrations, initialStack = [ini
   if (!fontsReady) return null;
 
   return (
-    <GestureHandlerRootView style={layout.fill}>
+    <View style={layout.fill}>
       <SafeAreaProvider>
         <HolderScope registrations={registrations}>
           <ThemeContext.Provider value={theme}>
@@ -79,6 +78,6 @@ export function MyApp({ registrations = holderRegistrations, initialStack = [ini
           </ThemeContext.Provider>
         </HolderScope>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }

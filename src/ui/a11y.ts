@@ -20,3 +20,8 @@ export function holdsFocus(_node: View | null): boolean {
 export function onEscapeKey(_handler: () => void): () => void {
   return () => undefined;
 }
+
+/** A keyboard's Tab kept inside the element; natively the screen reader moves by its own gestures. */
+export function holdTabWithin(_node: View | null): () => void {
+  return () => undefined;
+}

@@ -11,10 +11,13 @@ import { captureLog, provideFakes } from '@test/fakes/provideFakes';
 import { nodeFetch, startLoopbackServer } from '@test/loopbackServer';
 
 import { AppUpdateChecker } from './AppUpdateChecker';
+import { loadUpdateDialog } from './loadUpdateDialog';
 import type { UpdateDialogProps } from './UpdateDialog';
 
 jest.mock('@/ui/DialogLayer', () => ({ showDialog: jest.fn() }));
 jest.mock('@/update/packageCheck', () => ({ checkPackage: jest.fn() }));
+jest.mock('./loadUpdateDialog', () => ({ loadUpdateDialog: jest.fn(jest.requireActual('./loadUpdateDialog').loadUpdateDialog) }));
+const loads = loadUpdateDialog as jest.MockedFunction<typeof loadUpdateDialog>;
 
 const shown = showDialog as jest.MockedFunction<typeof showDialog>;
 
@@ -51,6 +54,7 @@ const dialogProps = () => (shown.mock.calls[0][0] as ReactElement<UpdateDialogPr
 
 beforeEach(() => {
   shown.mockClear();
+  loads.mockClear();
   installer = new FakeInstaller();
   appVersion = new FakeAppVersion('1.6.0');
   provideFakes({ installer, appVersion });
@@ -184,6 +188,41 @@ describe('AppUpdateChecker.checkUpdate', () => {
     expect(shown).not.toHaveBeenCalled();
     expect(AppUpdateChecker._dialogShown).toBe(false);
     expect(logs).toEqual([]);
+  });
+
+  it.each([
+    ['no forced update', { forceUpdate: '0' }, false],
+    ['a version that is not newer', { appVersion: '1.6.0' }, false],
+    ['a forced newer version', {}, true],
+  ])('loads the dialog only when it is to be shown: %s', async (_name, patch, forced) => {
+    settingsWith(patch);
+    expect(await AppUpdateChecker.checkUpdate(alive)).toBe(forced);
+    expect(loads).toHaveBeenCalledTimes(forced ? 1 : 0);
+    expect(shown).toHaveBeenCalledTimes(forced ? 1 : 0);
+  });
+
+  it('a dialog whose code cannot be loaded counts as a failed check: false, logged, and the next check tries again', async () => {
+    settingsWith({});
+    loads.mockRejectedValueOnce(new Error('chunk failed'));
+    expect(await AppUpdateChecker.checkUpdate(alive)).toBe(false);
+    expect(logs).toEqual(['AppUpdateChecker error: Error: chunk failed']);
+    expect(AppUpdateChecker._dialogShown).toBe(false);
+    expect(shown).not.toHaveBeenCalled();
+    expect(await AppUpdateChecker.checkUpdate(alive)).toBe(true);
+    expect(shown).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers false when the screen went away while the dialog was loading', async () => {
+    settingsWith({});
+    let mounted = true;
+    const actual = jest.requireActual<typeof import('./loadUpdateDialog')>('./loadUpdateDialog');
+    loads.mockImplementationOnce(async () => {
+      mounted = false;
+      return actual.loadUpdateDialog();
+    });
+    expect(await AppUpdateChecker.checkUpdate({ isMounted: () => mounted })).toBe(false);
+    expect(shown).not.toHaveBeenCalled();
+    expect(AppUpdateChecker._dialogShown).toBe(false);
   });
 
   it('shows one dialog when two checks overlap', async () => {

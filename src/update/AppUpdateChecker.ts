@@ -6,8 +6,11 @@ import { debugLog } from '@/platform/log';
 import { registerProcessWideState, service } from '@/platform/registry';
 import { showDialog } from '@/ui/DialogLayer';
 
-import { _UpdateDialog } from './UpdateDialog';
+import { loadUpdateDialog, type UpdateDialogModule } from './loadUpdateDialog';
 import { _isVersionLower } from './versionCompare';
+
+// Loaded by the first check that finds a forced update; the starts without one never load it.
+let dialogModule: UpdateDialogModule | undefined;
 
 // Builds older than this never get a forced update.
 const MINIMUM_FORCED_VERSION = '1.6.0';
@@ -46,6 +49,8 @@ export class AppUpdateChecker {
       if (version === '' || apkUrl === '') return false;
       const installed = await service('appVersion').installedVersion();
       if (!(_isVersionLower(installed, version) && _isVersionLower(MINIMUM_FORCED_VERSION, version))) return false;
+      // A dialog that cannot be loaded counts as a failed check, like any other.
+      dialogModule ??= await loadUpdateDialog();
       if (!context.isMounted()) return false;
       // A second check that ran alongside this one must not put up a second dialog.
       if (AppUpdateChecker._dialogShown) return true;
@@ -58,11 +63,15 @@ export class AppUpdateChecker {
     }
   }
 
+  /** Shows the dialog that `checkUpdate` has loaded. */
   static _showUpdateDialog(_context: ScreenContext, version: string, apkUrl: string, notes: string): void {
-    showDialog(createElement(_UpdateDialog, { version, forceUpdate: true, apkUrl, notes }));
+    if (!dialogModule) throw new Error('the update dialog is not loaded');
+    const props = { version, forceUpdate: true, apkUrl, notes };
+    showDialog(createElement(dialogModule._UpdateDialog, props));
   }
 }
 
 registerProcessWideState('AppUpdateChecker._dialogShown', () => {
   AppUpdateChecker._dialogShown = false;
+  dialogModule = undefined;
 });
