@@ -128,7 +128,7 @@ async function readBody(response: Response, maxBytes: number, controller: AbortC
       let size = Math.max(needed, buffer.length * 2, FIRST_BUFFER_BYTES);
       if (announced !== null && needed <= announced) size = Math.min(size, announced);
       size = Math.min(size, maxBytes);
-      let grown: Uint8Array;
+      let grown: Uint8Array<ArrayBuffer>;
       try {
         grown = new Uint8Array(size);
       } catch {
