@@ -337,6 +337,9 @@ async function main(): Promise<void> {
   const service = await startDemoService(options);
   const also = service.publicOrigins.length > 0 ? ` (also ${service.publicOrigins.join(', ')})` : '';
   process.stdout.write(`VELTOR demo service${options.scenario ? ` (scenario ${options.scenario})` : ''}: open ${service.origin}${also}\n`);
+  if ((options.host === '0.0.0.0' || options.host === '::') && service.publicOrigins.length === 0) {
+    process.stdout.write(`Package links name ${service.origin}: for other devices add --public-url http://ADDRESS:${service.port}\n`);
+  }
   const stop = () => void service.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
