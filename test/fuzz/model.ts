@@ -441,7 +441,6 @@ export interface Exchange {
   body: Uint8Array;
   encoding: 'identity' | 'gzip' | 'deflate';
   wire: Uint8Array;
-  brokenCoding: boolean;
   framing:
     | { kind: 'length' | 'close' | 'no-answer' }
     | { kind: 'chunked'; sizes: number[] }
@@ -495,28 +494,31 @@ export function expectedOutcomes(x: Exchange, cap: number, rules: TextRules, dec
   const mayPassCap = (sent: number) => (x.encoding === 'identity' ? Math.min(sent, x.wire.length) > cap : x.body.length > cap);
   const withCap = (outcomes: Outcome[], sent: number) => (mayPassCap(sent) ? [...outcomes, tooLarge] : outcomes);
 
+  // A damaged compressed stream may still decode (a flipped bit in a field no decoder checks):
+  // what counts is whether it does.
+  const broken = x.encoding !== 'identity' && bodyOf(x.wire) === 'broken';
   switch (f.kind) {
     case 'length':
     case 'chunked':
     case 'close':
-      if (x.brokenCoding) return withCap([connection], x.wire.length);
-      return [complete(x.wire)];
+      return broken ? withCap([connection], x.wire.length) : [complete(x.wire)];
     case 'short':
-      return [complete(x.wire.subarray(0, f.cut)), connection];
+      // The body ends at the announced length: a compressed one is cut, and may pass the cap before it breaks.
+      return withCap([complete(x.wire.subarray(0, f.cut)), connection], f.cut);
     case 'long-close':
       return withCap([connection], x.wire.length);
     case 'long-stall':
     case 'huge-length': {
       // All the bytes came, the rest never does. A compressed stream may have ended or broken already.
       if (x.encoding === 'identity') return [waits];
-      const body = x.brokenCoding ? 'broken' : bodyOf(x.wire);
+      const body = bodyOf(x.wire);
       if (body === 'broken') return withCap([waits, connection], x.wire.length);
       return body.length > cap ? [tooLarge] : [waits];
     }
     case 'reset':
       return withCap([connection], f.after);
     case 'stall':
-      return withCap(x.brokenCoding ? [waits, connection] : [waits], f.after);
+      return withCap(broken ? [waits, connection] : [waits], f.after);
     case 'bad-chunk':
       return withCap([connection], f.at);
   }
