@@ -23,7 +23,10 @@ export interface FuzzOptions {
   concurrency?: number;
   /** Largest body the client holds. */
   cap?: number;
-  /** Time-out of the three timed requests. */
+  /**
+   * Time-out of the three timed requests where the answer never completes. Answers that do
+   * complete get a long one, so that a busy machine cannot turn them into time-outs.
+   */
   timeoutMs?: number;
   /** How long a silent server must leave the notifications request waiting. */
   pendingMs?: number;
@@ -46,7 +49,7 @@ export interface FuzzReport {
   disagreements: Disagreement[];
   /** Outcomes by kind, per request. */
   tally: Record<string, Record<string, number>>;
-  /** The slowest answers of the timed requests, in ms, with their case numbers. */
+  /** The slowest answers that did not time out or wait, in ms, with their case numbers. */
   slowest: { index: number; ms: number }[];
   ms: number;
 }
@@ -139,7 +142,7 @@ export function describeCase(c: Case): string {
 export async function runFuzz(options: FuzzOptions): Promise<FuzzReport> {
   const { seed, runs } = options;
   const cap = options.cap ?? 64 * 1024;
-  const timeoutMs = options.timeoutMs ?? 2000;
+  const stallTimeoutMs = options.timeoutMs ?? 800;
   const pendingMs = options.pendingMs ?? 300;
   const concurrency = options.concurrency ?? 24;
   const server = await startRawServer();
@@ -154,6 +157,7 @@ export async function runFuzz(options: FuzzOptions): Promise<FuzzReport> {
   async function one(index: number) {
     const c = makeCase(seed, index, { cap });
     const expected = expectedOutcomes(c, cap, ANSWER_ORDER, decoders);
+    const timeoutMs = expected.some((e) => e.t === 'fail' && e.cat === 'timeout') ? stallTimeoutMs : 60_000;
     const api = createServiceApi({
       baseUrl: `${server.baseUrl}c/${index}/api/`,
       fetch: nodeFetch,
@@ -177,7 +181,7 @@ export async function runFuzz(options: FuzzOptions): Promise<FuzzReport> {
     } else actual = await outcome;
     const ms = Date.now() - sent;
     served.end();
-    if (c.request !== 'notifications') {
+    if (actual.t !== 'pending' && !(actual.t === 'fail' && actual.cat === 'timeout')) {
       slowest.push({ index, ms });
       slowest.sort((a, b) => b.ms - a.ms);
       slowest.length = Math.min(slowest.length, 5);
@@ -227,7 +231,7 @@ export function formatReport(report: FuzzReport, limit = 20): string {
         .join(', ')}`,
     );
   }
-  lines.push(`  slowest timed answers: ${report.slowest.map((s) => `case ${s.index} ${s.ms} ms`).join(', ')}`);
+  lines.push(`  slowest answers (time-outs and waits aside): ${report.slowest.map((s) => `case ${s.index} ${s.ms} ms`).join(', ')}`);
   const order = report.disagreements.filter((d) => d.kind === 'order');
   const other = report.disagreements.filter((d) => d.kind === 'other');
   lines.push(`  disagreements: ${other.length}, plus ${order.length} only in the member order of texts`);
