@@ -1,16 +1,17 @@
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 import { isLosslessNumber, parse, stringify } from 'lossless-json';
 
+import { readRegularText } from './files';
+
 export interface ApiAppOptions {
   /** Searched in order for each answer's file; read on every request, so edits apply at once. */
   dataDirs: string[];
   /**
    * The service's address for `{{origin}}` in data files (package URLs must be absolute).
-   * Given the request; answers a checked origin such as http://127.0.0.1:8787.
+   * Given the request; answers one of the service's own origins, such as http://127.0.0.1:8787.
    */
   originOf?: (c: Context) => string;
 }
@@ -35,7 +36,7 @@ export function createApiApp(options: ApiAppOptions): Hono {
   // The app sends Content-Type on its GETs, so browsers ask first.
   app.use('*', cors({ origin: '*', allowMethods: ['GET', 'OPTIONS'], allowHeaders: ['Content-Type', 'Accept'] }));
 
-  const answer = (c: Context, name: string) => answerFromFile(c, options.dataDirs, name, options.originOf?.(c) ?? 'http://localhost:8787');
+  const answer = (c: Context, name: string) => answerFromFile(c, options.dataDirs, name, options.originOf?.(c) ?? 'http://127.0.0.1:8787');
   app.get('/get_settings.php', (c) => answer(c, 'get_settings.json'));
   app.get('/get_notifications.php', (c) => answer(c, 'get_notifications.json'));
   app.get('/markets.php', (c) => {
@@ -53,11 +54,8 @@ export function createApiApp(options: ApiAppOptions): Hono {
 
 async function readFirst(dirs: string[], name: string): Promise<string | null> {
   for (const dir of [...dirs]) {
-    try {
-      return await readFile(path.join(dir, name), 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    }
+    const text = await readRegularText(path.join(dir, name));
+    if (text !== null) return text;
   }
   return null;
 }

@@ -54,7 +54,7 @@ describe('forced update scenarios', () => {
   ])('%s names an absolute package URL on the service', async (scenario, name) => {
     const demo = createDemoApp({
       dataDirs: [path.join(scenariosDir, scenario), defaultDataDir],
-      ownOrigin: () => 'http://127.0.0.1:8787',
+      origins: () => ['http://127.0.0.1:8787'],
       log: () => undefined,
     });
     const res = await demo.request('http://127.0.0.1:8787/api/get_settings.php');

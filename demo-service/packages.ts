@@ -13,13 +13,16 @@ interface Served {
   announceLength: boolean;
 }
 
-const packages: Record<string, Served> = {
-  // Declares the app's package name and carries the test release key's signature.
-  'veltor-1.7.0.apk': { file: 'right.apk', announceLength: true },
-  'veltor-1.7.0-nolength.apk': { file: 'right.apk', announceLength: false },
-  // Signed with another key: the app's check must reject it.
-  'veltor-1.7.0-badpackage.apk': { file: 'other-key.apk', announceLength: true },
-};
+// A Map: a name from the request is looked up among these entries only, never the prototype's.
+const packages = new Map<string, Served>(
+  Object.entries({
+    // Declares the app's package name and carries the test release key's signature.
+    'veltor-1.7.0.apk': { file: 'right.apk', announceLength: true },
+    'veltor-1.7.0-nolength.apk': { file: 'right.apk', announceLength: false },
+    // Signed with another key: the app's check must reject it.
+    'veltor-1.7.0-badpackage.apk': { file: 'other-key.apk', announceLength: true },
+  }),
+);
 
 export interface PackagesOptions {
   chunkBytes?: number;
@@ -48,7 +51,7 @@ export function createPackagesApp(options: PackagesOptions = {}): Hono {
   app.use('*', cors({ origin: '*', allowMethods: ['GET', 'OPTIONS'], allowHeaders: ['Accept', 'User-Agent'] }));
 
   app.get('/:name', async (c) => {
-    const served = packages[c.req.param('name')];
+    const served = packages.get(c.req.param('name'));
     if (!served) return c.text('no such package', 404);
     const bytes = new Uint8Array(await readFile(path.join(fixtures, served.file)));
     const headers: Record<string, string> = {

@@ -29,6 +29,7 @@ function get(port: number, target: string, host = `127.0.0.1:${port}`): Promise<
 describe('demo service refusals', () => {
   let dir: string;
   let service: DemoService;
+  const logged: string[] = [];
 
   beforeAll(async () => {
     // web/ holds the build; secret.txt beside it must never be served.
@@ -41,7 +42,7 @@ describe('demo service refusals', () => {
     symlinkSync(path.join(dir, 'secret.txt'), path.join(web, 'out.txt'));
     symlinkSync(dir, path.join(web, 'outdir'));
     symlinkSync('sub/inside.txt', path.join(web, 'link.txt'));
-    service = await startDemoService({ port: 0, webDir: web, scenario: 'forced-update', log: () => undefined });
+    service = await startDemoService({ port: 0, webDir: web, scenario: 'forced-update', log: (line) => logged.push(line) });
   });
   afterAll(async () => {
     await service.close();
@@ -65,22 +66,42 @@ describe('demo service refusals', () => {
     expect([res.status, res.body, res.headers['x-content-type-options']]).toEqual([status, body, 'nosniff']);
   });
 
-  // The package URL names the Host the client used only when it is a plain host[:port].
-  it.each([
-    ['a"b', 'own'],
-    ['a"b:1', 'own'],
-    ['a"},{"b', 'own'],
-    ['localhost:9999', 'http://localhost:9999'],
-    ['[::1]:8080', 'http://[::1]:8080'],
-  ])('Host %p gives valid JSON naming %s as the package origin', async (host, expected) => {
-    const res = await get(service.port, '/api/get_settings.php', host);
+  const packageOrigin = async (host: string, port = service.port) => {
+    const res = await get(port, '/api/get_settings.php', host);
     expect([res.status, res.headers['x-content-type-options']]).toEqual([200, 'nosniff']);
-    const origin = expected === 'own' ? service.origin : expected;
-    expect(JSON.parse(res.body).data.update_apk_url).toBe(`${origin}/packages/veltor-1.7.0.apk`);
+    return (JSON.parse(res.body).data.update_apk_url as string).replace(/\/packages\/veltor-1\.7\.0\.apk$/, '');
+  };
+
+  // The package URL never follows a Host the service does not answer for (a shared cache
+  // would hand the poisoned link to everyone).
+  it.each([
+    ['the address it listens on', (port: number) => `127.0.0.1:${port}`],
+    ['another name', () => 'evil.example'],
+    ['another name with our port', (port: number) => `evil.example:${port}`],
+    ['another address', () => '[::1]:9'],
+    ['localhost with port 0', () => 'localhost:0'],
+    ['localhost on another port', () => 'localhost:9999'],
+    ['our address on another port', () => '127.0.0.1:9'],
+    ['a quote', () => 'a"},{"b'],
+    ['a very long name', () => `${'a'.repeat(62)}.`.repeat(31) + 'example'],
+  ])('Host as %s gets the own address of the service in the package URL', async (_what, host) => {
+    await expect(packageOrigin(host(service.port))).resolves.toBe(service.origin);
   });
 
-  it('refuses a Host with a path in it before the app', async () => {
-    const res = await get(service.port, '/api/get_settings.php', 'x.test/evil');
+  it.each([
+    ['/packages/constructor'],
+    ['/packages/__proto__'],
+    ['/packages/toString'],
+    ['/packages/hasOwnProperty'],
+    ['/packages/valueOf'],
+  ])('%s is no package: 404', async (target) => {
+    const res = await get(service.port, target);
+    expect([res.status, res.body]).toEqual([404, 'no such package']);
+    expect(logged.filter((line) => line.startsWith('error'))).toEqual([]);
+  });
+
+  it.each(['x.test/evil', ':4444'])('refuses the Host %p before the app', async (host) => {
+    const res = await get(service.port, '/api/get_settings.php', host);
     expect([res.status, res.body, res.headers['x-content-type-options']]).toEqual([400, 'Bad request', 'nosniff']);
   });
 });
@@ -97,15 +118,91 @@ describe('demo service command line', () => {
 
   it.each([
     [['--scenario', 'nope'], /^demo service: unknown scenario "nope" \(known: empty-lists, forced-update, .*service-errors\)\n$/],
+    [['--scenario', ''], /^demo service: unknown scenario "" \(known: empty-lists, forced-update, .*service-errors\)\n$/],
+    [
+      ['--public-url', 'veltor.lan:8787'],
+      /^demo service: --public-url needs an http or https URL with only a host and a port, not "veltor.lan:8787"\n$/,
+    ],
+    [['--public-url', 'nope'], /^demo service: --public-url needs an absolute http or https URL, not "nope"\n$/],
+    [
+      ['--public-url', 'http://veltor.lan:8787/api/'],
+      /^demo service: --public-url needs an http or https URL with only a host and a port, not ".*"\n$/,
+    ],
+    [
+      ['--public-url', 'ftp://veltor.lan'],
+      /^demo service: --public-url needs an http or https URL with only a host and a port, not ".*"\n$/,
+    ],
+    [['--public-url'], /^demo service: --public-url needs a value \(known: .*\)\n$/],
     [
       () => ['--port', String(busy.port)],
       /^demo service: port \d+ on 127\.0\.0\.1 is already in use \(stop the other service or choose another with --port N\)\n$/,
     ],
     [['--port', '99999'], /^demo service: --port needs a number from 0 to 65535, not "99999"\n$/],
-    [['--verbose'], /^demo service: unknown option --verbose \(known: --port N, --host H, --scenario NAME, --web DIR\)\n$/],
+    [
+      ['--verbose'],
+      /^demo service: unknown option --verbose \(known: --port N, --host H, --public-url URL, --scenario NAME, --web DIR\)\n$/,
+    ],
   ])('%p ends with one line and exit code 1', (args, line) => {
     const result = run(typeof args === 'function' ? args() : args);
     expect([result.status, result.stdout]).toEqual([1, '']);
     expect(result.stderr).toMatch(line);
+  });
+});
+
+describe('demo service addresses', () => {
+  let service: DemoService;
+  beforeAll(async () => {
+    service = await startDemoService({
+      port: 0,
+      scenario: 'forced-update',
+      publicUrls: ['http://Veltor.LAN:8787', 'https://demo.example/', 'http://192.168.1.20:8787'],
+      log: () => undefined,
+    });
+  });
+  afterAll(() => service.close());
+
+  const packageUrl = async (host: string) => JSON.parse((await get(service.port, '/api/get_settings.php', host)).body).data.update_apk_url;
+
+  it.each([
+    ['veltor.lan:8787', 'http://veltor.lan:8787'],
+    ['VELTOR.lan:8787', 'http://veltor.lan:8787'],
+    ['demo.example', 'https://demo.example'],
+    ['192.168.1.20:8787', 'http://192.168.1.20:8787'],
+    // Not one of the names asked for: the service's own address.
+    ['veltor.lan', 'own'],
+    ['veltor.lan:8788', 'own'],
+    ['demo.example:443', 'own'],
+    ['192.168.1.21:8787', 'own'],
+  ])('Host %p names %s in the package URL', async (host, expected) => {
+    await expect(packageUrl(host)).resolves.toBe(`${expected === 'own' ? service.origin : expected}/packages/veltor-1.7.0.apk`);
+  });
+
+  it('its own address is the one it listens on', () => {
+    expect(service.origin).toBe(`http://127.0.0.1:${service.port}`);
+  });
+});
+
+describe('special files in the web folder', () => {
+  let dir: string;
+  let service: DemoService;
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'veltor-demo-fifo-'));
+    writeFileSync(path.join(dir, 'index.html'), '<p>the page</p>');
+    const made = spawnSync('mkfifo', [path.join(dir, 'pipe.js')]);
+    if (made.status !== 0) throw new Error(`mkfifo failed: ${made.stderr}`);
+    service = await startDemoService({ port: 0, webDir: dir, log: () => undefined });
+  });
+  afterAll(async () => {
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('a FIFO is not served and blocks no other request', async () => {
+    // More requests for the FIFO than the file system has worker threads: an open that
+    // waited for a writer would hold them all.
+    const toPipe = Array.from({ length: 12 }, () => get(service.port, '/pipe.js'));
+    const page = get(service.port, '/index.html');
+    for (const res of await Promise.all(toPipe)) expect([res.status, res.body]).toEqual([404, 'Not found']);
+    expect((await page).body).toBe('<p>the page</p>');
   });
 });

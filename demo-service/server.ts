@@ -1,5 +1,5 @@
-import { constants, readdirSync } from 'node:fs';
-import { open, realpath, type FileHandle } from 'node:fs/promises';
+import { readdirSync } from 'node:fs';
+import { realpath, type FileHandle } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -8,6 +8,7 @@ import { getRequestListener, RequestError } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 
 import { createApiApp } from './api';
+import { openRegularFile } from './files';
 import { createPackagesApp } from './packages';
 
 const here = __dirname;
@@ -23,12 +24,20 @@ export interface DemoServiceOptions {
   webDir?: string;
   /** Lets tests change the scenario of a running service with POST /__scenario/NAME. */
   allowScenarioSwitch?: boolean;
+  /**
+   * Other addresses the service answers for (say http://192.168.1.20:8787 for a phone on the
+   * network): a request whose Host is one of them gets package URLs on it.
+   */
+  publicUrls?: string[];
   log?: (line: string) => void;
 }
 
 export interface DemoService {
   port: number;
+  /** The address the service listens on, as a URL origin. */
   origin: string;
+  /** The origins of the --public-url flags. */
+  publicOrigins: string[];
   setScenario(name: string | undefined): void;
   close(): Promise<void>;
 }
@@ -38,20 +47,22 @@ export class DemoServiceError extends Error {
   override name = 'DemoServiceError';
 }
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.map': 'application/json',
-};
+const contentTypes = new Map<string, string>(
+  Object.entries({
+    '.html': 'text/html; charset=utf-8',
+    '.js': 'text/javascript; charset=utf-8',
+    '.css': 'text/css; charset=utf-8',
+    '.json': 'application/json; charset=utf-8',
+    '.png': 'image/png',
+    '.jpg': 'image/jpeg',
+    '.ico': 'image/x-icon',
+    '.svg': 'image/svg+xml',
+    '.ttf': 'font/ttf',
+    '.woff': 'font/woff',
+    '.woff2': 'font/woff2',
+    '.map': 'application/json',
+  }),
+);
 
 export function scenarioNames(): string[] {
   return readdirSync(scenariosDir, { withFileTypes: true })
@@ -61,7 +72,7 @@ export function scenarioNames(): string[] {
 }
 
 function scenarioDirs(scenario: string | undefined): string[] {
-  if (!scenario) return [defaultDataDir];
+  if (scenario === undefined) return [defaultDataDir];
   const known = scenarioNames();
   if (!known.includes(scenario)) {
     throw new DemoServiceError(`unknown scenario ${JSON.stringify(scenario)} (known: ${known.join(', ')})`);
@@ -69,14 +80,42 @@ function scenarioDirs(scenario: string | undefined): string[] {
   return [path.join(scenariosDir, scenario), defaultDataDir];
 }
 
-// A Host header is used only when it is a plain host name or address with an optional port.
-const HOST_PATTERN =
-  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
+/**
+ * The origin of a public URL the service is reached by: http or https, a host, an optional
+ * port, nothing else. Throws a DemoServiceError naming the flag otherwise.
+ */
+export function publicOrigin(url: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new DemoServiceError(`--public-url needs an absolute http or https URL, not ${JSON.stringify(url)}`);
+  }
+  const bare = parsed.pathname === '/' && parsed.search === '' && parsed.hash === '' && !parsed.username && !parsed.password;
+  if (!/^https?:$/.test(parsed.protocol) || !bare) {
+    throw new DemoServiceError(`--public-url needs an http or https URL with only a host and a port, not ${JSON.stringify(url)}`);
+  }
+  return parsed.origin;
+}
 
-/** The origin the client reached us by, when its Host header is sound; else our own. */
-function requestOrigin(c: Context, own: () => string): string {
-  const host = c.req.header('host');
-  return host !== undefined && HOST_PATTERN.test(host) ? `http://${host.toLowerCase()}` : own();
+function hostOf(origin: string): string | null {
+  try {
+    return new URL(origin).host;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The origin for the package URLs of a request: the one of ours its Host names, else the
+ * address the service listens on. The Host text itself never goes into an answer.
+ */
+export function originFor(host: string | undefined, origins: readonly string[]): string {
+  if (host !== undefined) {
+    const asked = host.toLowerCase();
+    for (const origin of origins) if (hostOf(origin) === asked) return origin;
+  }
+  return origins[0];
 }
 
 const CHUNK_BYTES = 64 * 1024;
@@ -133,34 +172,28 @@ async function serveStatic(webRoot: Promise<string>, urlPath: string): Promise<S
   }
   if (real === root) return { kind: 'missing' };
   if (!real.startsWith(root + path.sep)) return { kind: 'refused' };
-  let handle;
-  try {
-    // The resolved path has no links left; NOFOLLOW keeps one from being swapped in meanwhile.
-    handle = await open(real, constants.O_RDONLY | constants.O_NOFOLLOW);
-  } catch {
-    return { kind: 'missing' };
-  }
-  const info = await handle.stat();
-  if (!info.isFile()) {
-    await handle.close();
-    return { kind: 'missing' };
-  }
+  const opened = await openRegularFile(real);
+  if (opened.kind !== 'file') return opened.kind === 'special' ? { kind: 'refused' } : { kind: 'missing' };
+  const { handle, info } = opened;
   const body = fileStream(handle);
-  const type = contentTypes[path.extname(real).toLowerCase()] ?? 'application/octet-stream';
+  const type = contentTypes.get(path.extname(real).toLowerCase()) ?? 'application/octet-stream';
   const headers = { 'Content-Type': type, 'Content-Length': String(info.size), 'Cache-Control': 'no-cache' };
   return { kind: 'file', response: new Response(body, { headers }) };
 }
 
 export interface DemoAppOptions extends Pick<DemoServiceOptions, 'webDir' | 'allowScenarioSwitch' | 'log'> {
   dataDirs: string[];
-  /** The service's own origin, used when a request's Host header is no plain host. */
-  ownOrigin?: () => string;
+  /**
+   * The origins the service answers for, its own address first: package URLs name the one a
+   * request's Host gives, any other Host gets the first.
+   */
+  origins?: () => readonly string[];
 }
 
 export function createDemoApp(options: DemoAppOptions): Hono {
   const app = new Hono();
   const log = options.log ?? ((line: string) => process.stdout.write(line + '\n'));
-  const ownOrigin = options.ownOrigin ?? (() => 'http://localhost:8787');
+  const origins = options.origins ?? (() => ['http://127.0.0.1:8787']);
 
   app.use('*', async (c, next) => {
     const started = Date.now();
@@ -174,7 +207,7 @@ export function createDemoApp(options: DemoAppOptions): Hono {
     return c.json({ status: 'error', message: 'Internal error' }, 500);
   });
 
-  app.route('/api', createApiApp({ dataDirs: options.dataDirs, originOf: (c) => requestOrigin(c, ownOrigin) }));
+  app.route('/api', createApiApp({ dataDirs: options.dataDirs, originOf: (c) => originFor(c.req.header('host'), origins()) }));
   // Whatever else is asked under /api/ is no page of the web build.
   app.all('/api/*', (c) => c.json({ status: 'error', message: 'Not found' }, 404));
   app.route('/packages', createPackagesApp());
@@ -220,9 +253,12 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   const host = options.host ?? '127.0.0.1';
   const requestedPort = options.port ?? 8787;
   let port = requestedPort;
-  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const publicOrigins = (options.publicUrls ?? []).map(publicOrigin);
+  // On every address at once, the service's own is the loopback one; other devices need --public-url.
+  const listenHost = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+  const shownHost = listenHost.includes(':') ? `[${listenHost}]` : listenHost;
   const origin = () => `http://${shownHost}:${port}`;
-  const app = createDemoApp({ ...options, dataDirs, ownOrigin: origin });
+  const app = createDemoApp({ ...options, dataDirs, origins: () => [origin(), ...publicOrigins] });
   // Requests the adapter refuses before they reach the app (an encoded dot segment, a bad Host)
   // get the same plain answer with nosniff.
   const listener = getRequestListener(app.fetch, {
@@ -257,6 +293,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   return {
     port,
     origin: origin(),
+    publicOrigins,
     setScenario: (name) => dataDirs.splice(0, dataDirs.length, ...scenarioDirs(name)),
     close: () =>
       new Promise<void>((resolve, reject) => {
@@ -266,7 +303,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   };
 }
 
-const USAGE = 'known: --port N, --host H, --scenario NAME, --web DIR';
+const USAGE = 'known: --port N, --host H, --public-url URL, --scenario NAME, --web DIR';
 
 export function parseArgs(argv: string[]): DemoServiceOptions {
   const options: DemoServiceOptions = {};
@@ -283,7 +320,11 @@ export function parseArgs(argv: string[]): DemoServiceOptions {
       if (!(port >= 0 && port <= 65535)) throw new DemoServiceError(`--port needs a number from 0 to 65535, not ${JSON.stringify(text)}`);
       options.port = port;
     } else if (arg === '--host') options.host = value();
-    else if (arg === '--scenario') options.scenario = value();
+    else if (arg === '--public-url') {
+      const url = value();
+      publicOrigin(url);
+      (options.publicUrls ??= []).push(url);
+    } else if (arg === '--scenario') options.scenario = value();
     else if (arg === '--web') options.webDir = value();
     else throw new DemoServiceError(`unknown option ${arg} (${USAGE})`);
   }
@@ -294,8 +335,11 @@ async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
   options.webDir ??= path.join(here, '..', 'dist');
   const service = await startDemoService(options);
-  const shown = options.host && options.host !== '127.0.0.1' ? service.origin : `http://localhost:${service.port}`;
-  process.stdout.write(`VELTOR demo service${options.scenario ? ` (scenario ${options.scenario})` : ''}: open ${shown}\n`);
+  const also = service.publicOrigins.length > 0 ? ` (also ${service.publicOrigins.join(', ')})` : '';
+  process.stdout.write(`VELTOR demo service${options.scenario ? ` (scenario ${options.scenario})` : ''}: open ${service.origin}${also}\n`);
+  if ((options.host === '0.0.0.0' || options.host === '::') && service.publicOrigins.length === 0) {
+    process.stdout.write(`Package links name ${service.origin}: for other devices add --public-url http://ADDRESS:${service.port}\n`);
+  }
   const stop = () => void service.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -7,7 +7,7 @@ import { nodeFetch, serveEndlessBody, startLoopbackServer, type EndlessBody, typ
 
 import type { ServiceApi } from './api';
 import { createServiceApi } from './createServiceApi';
-import { AnswerTooLargeError, HttpTimeoutError } from './httpClient';
+import { AnswerTooLargeError, HttpTimeoutError, PLATFORM_MAX_ANSWER_BYTES } from './httpClient';
 import { AnswerError, WrittenNumber } from './json';
 
 /** The error a request rejects with, to check its class and its text. */
@@ -537,6 +537,91 @@ describe.each(calls)('%s: the answer size cap', (_name, call) => {
     };
     await expectFailure(call(api), AnswerTooLargeError, `the answer is larger than ${CAP} bytes`);
   });
+});
+
+describe('memory follows what arrived', () => {
+  const MiB = 1024 * 1024;
+
+  /** nodeFetch whose bodies report each chunk handed to the client. */
+  function watchedFetch(onChunk: () => void): typeof fetch {
+    return async (input, init) => {
+      const response = await nodeFetch(input, init);
+      const source = response.body!.getReader();
+      const body = new ReadableStream<Uint8Array>({
+        async pull(controller) {
+          const { done, value } = await source.read();
+          if (done) controller.close();
+          else {
+            controller.enqueue(value);
+            onChunk();
+          }
+        },
+        cancel: (reason) => source.cancel(reason),
+      });
+      return new Response(body, { status: response.status, headers: response.headers });
+    };
+  }
+
+  it('stalled answers that announce 16 MiB each hold only the bytes that came', async () => {
+    const PENDING = 8;
+    let delivered = 0;
+    let allDelivered = () => {};
+    const ready = new Promise<void>((resolve) => (allDelivered = resolve));
+    const watched = createServiceApi({
+      baseUrl: `${server.baseUrl}api/`,
+      fetch: watchedFetch(() => ++delivered === PENDING && allDelivered()),
+      maxAnswerBytes: 64 * MiB,
+    });
+    const stalled: ServerResponse[] = [];
+    handler = (_req, res) => {
+      stalled.push(res);
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(16 * MiB) });
+      res.write(`{"status":"success","data":[${' '.repeat(1000)}`);
+    };
+    const before = process.memoryUsage().arrayBuffers;
+    // The notifications request has no time-out: these wait until the server lets go.
+    const pending = Array.from({ length: PENDING }, () => failureOf(watched.getNotifications('9999999999')));
+    await ready;
+    // The client takes each chunk in a microtask after it was handed over.
+    await new Promise((resolve) => setImmediate(resolve));
+    const held = process.memoryUsage().arrayBuffers - before;
+    // Allocating the announced lengths would hold 128 MiB.
+    expect(held).toBeLessThan(16 * MiB);
+    for (const res of stalled) res.destroy();
+    for (const error of await Promise.all(pending)) expect(error).toBeInstanceOf(TypeError);
+  });
+
+  it('a streamed answer that outgrows several doublings of the buffer is read whole', async () => {
+    // Chunked bytes that outgrow several doublings of the buffer, across uneven pieces.
+    const body = JSON.stringify({ status: 'success', data: { update_notes: 'é'.repeat(300_000) } });
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const bytes = Buffer.from(body);
+      for (let at = 0, step = 1; at < bytes.length; at += step, step = (step * 7) % 65_521) res.write(bytes.subarray(at, at + step));
+      res.end();
+    };
+    await expect(api.getSettings()).resolves.toMatchObject({ ok: true, data: { updateNotes: 'é'.repeat(300_000) } });
+  });
+});
+
+describe('a cap setting past what the platform can hold', () => {
+  const huge = () =>
+    createServiceApi({ baseUrl: `${server.baseUrl}api/`, fetch: nodeFetch, maxAnswerBytes: 2 ** 40, timeouts: { settingsMs: 60_000 } });
+
+  it('reads an ordinary answer', async () => {
+    serve('{"status":"success","data":{"app_version":"1.7.0"}}');
+    await expect(huge().getSettings()).resolves.toMatchObject({ ok: true, data: { appVersion: '1.7.0' } });
+  });
+
+  it.each([2 ** 36, PLATFORM_MAX_ANSWER_BYTES + 1])(
+    'an announced length of %p fails as too large for the platform, without a RangeError',
+    async (announced) => {
+      let endless: EndlessBody | undefined;
+      handler = (_req, res) => (endless = serveEndlessBody(res, { announced }));
+      await expectFailure(huge().getSettings(), AnswerTooLargeError, `the answer is larger than ${PLATFORM_MAX_ANSWER_BYTES} bytes`);
+      await endless!.closed;
+    },
+  );
 });
 
 describe('the cap is the build-time setting', () => {

@@ -29,7 +29,10 @@ export class AnswerTooLargeError extends Error {
 export interface HttpGetOptions {
   /** Whole-exchange time-out; none when absent. */
   timeoutMs?: number;
-  /** Largest body held; a larger one, announced or streamed, fails the request. */
+  /**
+   * Largest body held; a larger one, announced or streamed, fails the request. Held to
+   * PLATFORM_MAX_ANSWER_BYTES.
+   */
   maxBytes: number;
 }
 
@@ -48,7 +51,7 @@ export async function httpGet(
       credentials: 'omit',
       cache: 'no-store',
     });
-    const body = await readBody(response, maxBytes, controller);
+    const body = await readBody(response, effectiveCap(maxBytes), controller);
     return { status: response.status, contentType: response.headers.get('content-type'), body };
   })();
   if (timeoutMs === undefined) return exchange;
@@ -69,7 +72,27 @@ export async function httpGet(
   }
 }
 
-/** The whole body, never holding more than `maxBytes` of it. */
+/**
+ * The most a body may hold on any platform the app runs on: the body becomes one text, and
+ * Hermes refuses texts much longer than 2^28 characters (a byte gives at most one). A larger
+ * cap setting is held to this.
+ */
+export const PLATFORM_MAX_ANSWER_BYTES = 256 * 1024 * 1024;
+
+/** The cap a request works with: the setting, held to what the platform can allocate. */
+export function effectiveCap(maxBytes: number): number {
+  if (!(maxBytes >= 0)) return 0;
+  return Math.min(Math.floor(maxBytes), PLATFORM_MAX_ANSWER_BYTES);
+}
+
+/** The first buffer of a body; it doubles as the bytes come. */
+const FIRST_BUFFER_BYTES = 16 * 1024;
+
+/**
+ * The whole body, never holding more than `maxBytes` of it. Memory follows what arrived: the
+ * buffer grows geometrically with the bytes received, and an announced length only limits
+ * how far a growth step may reach, never allocates ahead of them.
+ */
 async function readBody(response: Response, maxBytes: number, controller: AbortController): Promise<Uint8Array> {
   const tooLarge = () => {
     controller.abort();
@@ -89,36 +112,38 @@ async function readBody(response: Response, maxBytes: number, controller: AbortC
   }
 
   const reader = stream.getReader();
-  // With an announced length one buffer takes the chunks as they come.
-  let buffer = new Uint8Array(announced ?? 0);
-  let chunks: Uint8Array[] | null = announced === null ? [] : null;
+  let buffer = new Uint8Array(0);
   let length = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    if (length + value.length > maxBytes) {
+    const needed = length + value.length;
+    if (needed > maxBytes) {
       void reader.cancel().catch(() => undefined);
       throw tooLarge();
     }
-    if (chunks === null && length + value.length > buffer.length) {
-      // More than announced (a compressed body, say): collect the rest as chunks, copying
-      // out what came so far so the announced buffer is not held as well.
-      chunks = [buffer.slice(0, length)];
-      buffer = new Uint8Array(0);
+    if (needed > buffer.length) {
+      // Double, but not past the cap, nor past an announced length the bytes still fit in
+      // (a compressed body may pass it: then doubling goes on).
+      let size = Math.max(needed, buffer.length * 2, FIRST_BUFFER_BYTES);
+      if (announced !== null && needed <= announced) size = Math.min(size, announced);
+      size = Math.min(size, maxBytes);
+      let grown: Uint8Array<ArrayBuffer>;
+      try {
+        grown = new Uint8Array(size);
+      } catch {
+        // The platform cannot give that much now: as if the answer were over the cap.
+        void reader.cancel().catch(() => undefined);
+        controller.abort();
+        throw new AnswerTooLargeError(length);
+      }
+      grown.set(buffer.subarray(0, length));
+      buffer = grown;
     }
-    if (chunks === null) buffer.set(value, length);
-    else chunks.push(value);
-    length += value.length;
+    buffer.set(value, length);
+    length = needed;
   }
-  if (chunks === null) return length === buffer.length ? buffer : buffer.subarray(0, length);
-  if (chunks.length === 1) return chunks[0];
-  const whole = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, at);
-    at += chunk.length;
-  }
-  return whole;
+  return length === buffer.length ? buffer : buffer.subarray(0, length);
 }
 
 function declaredLength(header: string | null): number | null {

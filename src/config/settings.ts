@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
 
+import { PLATFORM_MAX_ANSWER_BYTES } from '@/api/httpClient';
 import { provideService, serviceOr } from '@/platform/registry';
 
 export interface Settings {
@@ -12,7 +13,10 @@ export interface Settings {
   packageName: string;
   /** Lower-case hex SHA-256 of the app's signing certificate. */
   signingCertSha256: string;
-  /** Largest service answer body held, in bytes; a larger one fails as a connection failure. */
+  /**
+   * Largest service answer body held, in bytes; a larger one fails as a connection failure.
+   * Never more than the platform can hold (PLATFORM_MAX_ANSWER_BYTES).
+   */
   maxAnswerBytes: number;
 }
 
@@ -57,7 +61,8 @@ export const buildSettings: Settings = {
   signingCertSha256: text('signingCertSha256', '71af929dce45f6eee10455dc3448eea7f77d34f485ddb420c1d9fd17ae7e0df3')
     .replace(/:/g, '')
     .toLowerCase(),
-  maxAnswerBytes: count('maxAnswerBytes', 16 * 1024 * 1024),
+  // The build refuses a larger value; held here too, so that no setting can ask for more.
+  maxAnswerBytes: Math.min(count('maxAnswerBytes', 16 * 1024 * 1024), PLATFORM_MAX_ANSWER_BYTES),
 };
 
 export function settings(): Settings {
