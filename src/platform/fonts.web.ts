@@ -1,7 +1,9 @@
 import { FontDisplay, loadAsync } from 'expo-font';
 import { useEffect } from 'react';
 
-import type { FontFiles } from './fonts';
+import type { FontFiles } from './fonts.types';
+
+export type { FontFiles } from './fonts.types';
 
 // "swap": texts are drawn at once in the fallback font and redrawn by the browser when
 // each face arrives, so nothing waits for a download and no re-render is needed. The
