@@ -1,9 +1,11 @@
 import type { RandomAccessFile } from '@/platform/files';
+import { FakeLinks } from '@test/fakes/fakeLinks';
 import { MemoryFiles } from '@test/fakes/memoryFiles';
+import { captureLog, provideFakes } from '@test/fakes/provideFakes';
 
 import type { DownloadFetch, DownloadResponse } from './download';
 import type { UpdateDialogState } from './updateDialogState';
-import { createUpdateFlow, type UpdateFlowDoors } from './updateFlow';
+import { createUpdateFlow, registeredUpdateFlowDoors, type UpdateFlowDoors } from './updateFlow';
 
 const URL = 'https://pkg.test/veltor-1.7.0.apk';
 const PATH = '/tmp/cache/veltor_update.apk';
@@ -327,5 +329,20 @@ describe('the update flow', () => {
     const { files, state } = await play({ chunks: [500, 500], installError: new Error('not supported') }, ['update']);
     expect(state).toBe('downloaded, 0 under way');
     expect(files.store.get(PATH)?.length).toBe(1000);
+  });
+
+  it("takes the registry's doors when it uses them: one that is missing fails its step, not the dialog", async () => {
+    const links = new FakeLinks();
+    provideFakes({ links });
+    const logs = captureLog();
+    const flow = createUpdateFlow(URL, registeredUpdateFlowDoors());
+    const states: string[] = [];
+    flow.attach((state) => states.push(describeState(state)));
+    flow.send({ type: 'updateTapped' });
+    await settle();
+    // No files door: the download cannot start, and "UPDATE NOW" is back.
+    expect(links.opened).toEqual([URL]);
+    expect(states).toEqual(['idle (starting)', 'downloading 0', 'idle']);
+    expect(logs).toEqual([]);
   });
 });

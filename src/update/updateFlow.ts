@@ -52,13 +52,24 @@ export interface UpdateFlow {
 
 const globalDownloadFetch: DownloadFetch = (url, init) => globalThis.fetch(url, init) as unknown as Promise<DownloadResponse>;
 
-/** The doors of this run, from the registry. */
+/**
+ * The doors of this run, from the registry. Each is looked up where the flow uses it, so a door
+ * that failed to register fails that step (logged or back to "UPDATE NOW"), not the dialog.
+ */
 export function registeredUpdateFlowDoors(): UpdateFlowDoors {
   return {
-    links: service('links'),
-    files: service('files'),
-    installer: service('installer'),
-    fetch: serviceOr('downloadFetch', globalDownloadFetch),
+    get links() {
+      return service('links');
+    },
+    get files() {
+      return service('files');
+    },
+    get installer() {
+      return service('installer');
+    },
+    get fetch() {
+      return serviceOr('downloadFetch', globalDownloadFetch);
+    },
     checkPackage: (file) => checkPackage(file, { packageName: settings().packageName, certSha256: settings().signingCertSha256 }),
     log: debugLog,
   };
@@ -118,7 +129,11 @@ export function createUpdateFlow(apkUrl: string, doors: UpdateFlowDoors): Update
       }
     } catch {
       // Not our package (or unreadable): it never reaches the installer.
-      await doors.files.delete(path).catch(() => undefined);
+      try {
+        await doors.files.delete(path);
+      } catch {
+        // Gone already, or no files door: nothing is left to install either way.
+      }
       dispatch({ type: 'checkFailed' });
       return;
     }
