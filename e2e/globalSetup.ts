@@ -62,6 +62,11 @@ function expectedExtra(settings: Record<string, string>): Record<string, unknown
  * own. The real build sets no VELTOR_* variable: its page talks to whichever service served it.
  */
 function buildForTests(): void {
+  const started = Date.now();
+  // The two exports take most of a minute on a cold cache and print nothing themselves.
+  progress(
+    `browser tests: building the web app into ${path.relative(root, e2eWebDir) || e2eWebDir} (a build with other settings first, then the real one)...`,
+  );
   const scratch = mkdtempSync(path.join(os.tmpdir(), 'veltor-e2e-poison-'));
   try {
     exportWeb(scratch, POISON);
@@ -80,7 +85,11 @@ function buildForTests(): void {
       `the web build kept settings of an earlier build:\n  bundled  ${JSON.stringify(actual)}\n  expected ${JSON.stringify(expected)}`,
     );
   }
+  progress(`browser tests: web app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
+
+// Straight to the terminal: jest shows nothing else until the first test file ends.
+const progress = (line: string) => process.stderr.write(`${line}\n`);
 
 // One demo service for the whole run; the web build asks the service that serves its page.
 export default async function globalSetup(): Promise<void> {

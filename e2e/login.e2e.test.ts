@@ -1,4 +1,6 @@
-import { backgroundOf, openApp, signIn, type OpenApp } from './harness';
+import { backgroundOf, openApp, shown, signIn, type OpenApp } from './harness';
+
+const WELCOME = 'Demo Login Successful! Balance: ₹10,000';
 
 describe('start-up and sign-in in the browser', () => {
   let app: OpenApp | undefined;
@@ -20,10 +22,51 @@ describe('start-up and sign-in in the browser', () => {
   it('signs in with the pre-filled account and keeps the success notice over home', async () => {
     app = await openApp();
     await signIn(app.page);
-    await app.page.getByText('Demo Login Successful! Balance: ₹10,000').waitFor();
+    await app.page.getByText(WELCOME).waitFor();
     await app.page.getByText('DEMO LOGIN', { exact: true }).waitFor({ state: 'detached' });
     // Still over the home screen once the login screen is gone.
-    await expect(app.page.getByText('Demo Login Successful! Balance: ₹10,000').isVisible()).resolves.toBe(true);
+    await expect(app.page.getByText(WELCOME).isVisible()).resolves.toBe(true);
+  });
+
+  describe('while the success notice is shown over home', () => {
+    it('the menu opens the drawer, and a tap on the notice sends it away', async () => {
+      app = await openApp();
+      const { page } = app;
+      await signIn(page);
+      const notice = page.getByTestId('notice-success');
+      await expect(notice.isVisible()).resolves.toBe(true);
+      await shown(page.getByTestId('home-menu')).click();
+      await shown(page.getByTestId('home-drawer')).getByText('9999999999').waitFor();
+      // The notice is still up, and the drawer opened under it.
+      await expect(page.getByText(WELCOME).isVisible()).resolves.toBe(true);
+
+      const tapped = Date.now();
+      await notice.click();
+      await notice.waitFor({ state: 'detached', timeout: 3000 });
+      // Its slide-out, not the rest of its eight seconds.
+      expect(Date.now() - tapped).toBeLessThan(3000);
+      await expect(shown(page.getByTestId('home-drawer')).isVisible()).resolves.toBe(true);
+    });
+
+    it('the bell opens the notifications', async () => {
+      app = await openApp();
+      const { page } = app;
+      await signIn(page);
+      await expect(page.getByText(WELCOME).isVisible()).resolves.toBe(true);
+      await shown(page.getByTestId('home-bell')).click();
+      await shown(page.getByText('Result declared')).waitFor();
+      await expect(page.getByText(WELCOME).isVisible()).resolves.toBe(true);
+    });
+
+    it('can be reached and dismissed from the keyboard', async () => {
+      app = await openApp();
+      const { page } = app;
+      await signIn(page);
+      const dismiss = page.getByRole('button', { name: WELCOME });
+      await dismiss.focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('notice-success').waitFor({ state: 'detached', timeout: 3000 });
+    });
   });
 
   it('rejects a wrong password with the error notice and keeps the typed text', async () => {

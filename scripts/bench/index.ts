@@ -83,9 +83,12 @@ async function main(argv: string[]): Promise<number> {
   const chosen = wanted.length > 0 ? all.filter((f) => wanted.includes(f.replace(/\.ts$/, ''))) : all;
 
   const results: BenchResult[] = [];
-  for (const name of chosen) {
-    console.log(`\n== ${name} ==`);
+  for (const [index, name] of chosen.entries()) {
+    // Some take minutes: say which one runs, and how long it took.
+    const started = Date.now();
+    console.log(`\n== benchmark ${index + 1} of ${chosen.length}: ${name.replace(/\.ts$/, '')} ==`);
     results.push(...(await runModule(path.join(__dirname, name))));
+    console.log(`-- ${name.replace(/\.ts$/, '')} done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }
 
   console.log('\n== verdict ==');

@@ -7,7 +7,9 @@ import { nodeFetch, serveEndlessBody, startLoopbackServer, type EndlessBody, typ
 
 import type { ServiceApi } from './api';
 import { createServiceApi } from './createServiceApi';
-import { AnswerTooLargeError, HttpTimeoutError, PLATFORM_MAX_ANSWER_BYTES } from './httpClient';
+import { MAX_ANSWER_BYTES_LIMIT } from '@/config/limits';
+
+import { AnswerTooLargeError, HttpTimeoutError } from './httpClient';
 import { AnswerError, WrittenNumber } from './json';
 
 /** The error a request rejects with, to check its class and its text. */
@@ -613,12 +615,12 @@ describe('a cap setting past what the platform can hold', () => {
     await expect(huge().getSettings()).resolves.toMatchObject({ ok: true, data: { appVersion: '1.7.0' } });
   });
 
-  it.each([2 ** 36, PLATFORM_MAX_ANSWER_BYTES + 1])(
+  it.each([2 ** 36, MAX_ANSWER_BYTES_LIMIT + 1])(
     'an announced length of %p fails as too large for the platform, without a RangeError',
     async (announced) => {
       let endless: EndlessBody | undefined;
       handler = (_req, res) => (endless = serveEndlessBody(res, { announced }));
-      await expectFailure(huge().getSettings(), AnswerTooLargeError, `the answer is larger than ${PLATFORM_MAX_ANSWER_BYTES} bytes`);
+      await expectFailure(huge().getSettings(), AnswerTooLargeError, `the answer is larger than ${MAX_ANSWER_BYTES_LIMIT} bytes`);
       await endless!.closed;
     },
   );

@@ -1,6 +1,8 @@
 // The one HTTP client of the service requests: a GET whose time-out covers the whole
 // exchange (status, headers and the entire body), a cap on the body it holds, and
 // charset-aware decoding.
+import { MAX_ANSWER_BYTES_LIMIT } from '@/config/limits';
+
 import { AnswerError } from './json';
 
 export type FetchFunction = typeof fetch;
@@ -31,7 +33,7 @@ export interface HttpGetOptions {
   timeoutMs?: number;
   /**
    * Largest body held; a larger one, announced or streamed, fails the request. Held to
-   * PLATFORM_MAX_ANSWER_BYTES.
+   * MAX_ANSWER_BYTES_LIMIT.
    */
   maxBytes: number;
 }
@@ -72,17 +74,10 @@ export async function httpGet(
   }
 }
 
-/**
- * The most a body may hold on any platform the app runs on: the body becomes one text, and
- * Hermes refuses texts much longer than 2^28 characters (a byte gives at most one). A larger
- * cap setting is held to this.
- */
-export const PLATFORM_MAX_ANSWER_BYTES = 256 * 1024 * 1024;
-
 /** The cap a request works with: the setting, held to what the platform can allocate. */
 export function effectiveCap(maxBytes: number): number {
   if (!(maxBytes >= 0)) return 0;
-  return Math.min(Math.floor(maxBytes), PLATFORM_MAX_ANSWER_BYTES);
+  return Math.min(Math.floor(maxBytes), MAX_ANSWER_BYTES_LIMIT);
 }
 
 /** The first buffer of a body; it doubles as the bytes come. */

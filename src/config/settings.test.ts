@@ -1,4 +1,4 @@
-import { PLATFORM_MAX_ANSWER_BYTES } from '@/api/httpClient';
+import { MAX_ANSWER_BYTES_LIMIT } from './limits';
 
 import type { Settings } from './settings';
 
@@ -16,10 +16,10 @@ describe('the answer size cap of a build', () => {
   it.each([
     [undefined, 16 * 1024 * 1024],
     [65536, 65536],
-    [String(PLATFORM_MAX_ANSWER_BYTES), PLATFORM_MAX_ANSWER_BYTES],
+    [String(MAX_ANSWER_BYTES_LIMIT), MAX_ANSWER_BYTES_LIMIT],
     // Past what a typed array or a text can hold on the phone: held to the platform's most.
-    [1099511627776, PLATFORM_MAX_ANSWER_BYTES],
-    [PLATFORM_MAX_ANSWER_BYTES + 1, PLATFORM_MAX_ANSWER_BYTES],
+    [1099511627776, MAX_ANSWER_BYTES_LIMIT],
+    [MAX_ANSWER_BYTES_LIMIT + 1, MAX_ANSWER_BYTES_LIMIT],
     [0, 16 * 1024 * 1024],
     ['lots', 16 * 1024 * 1024],
   ])('maxAnswerBytes %p gives %p', (value, expected) => {

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { PLATFORM_MAX_ANSWER_BYTES } from '@/api/httpClient';
+import { MAX_ANSWER_BYTES_LIMIT } from './limits';
 import { provideService, serviceOr } from '@/platform/registry';
 
 export interface Settings {
@@ -15,7 +15,7 @@ export interface Settings {
   signingCertSha256: string;
   /**
    * Largest service answer body held, in bytes; a larger one fails as a connection failure.
-   * Never more than the platform can hold (PLATFORM_MAX_ANSWER_BYTES).
+   * Never more than the platform can hold (MAX_ANSWER_BYTES_LIMIT).
    */
   maxAnswerBytes: number;
 }
@@ -62,7 +62,7 @@ export const buildSettings: Settings = {
     .replace(/:/g, '')
     .toLowerCase(),
   // The build refuses a larger value; held here too, so that no setting can ask for more.
-  maxAnswerBytes: Math.min(count('maxAnswerBytes', 16 * 1024 * 1024), PLATFORM_MAX_ANSWER_BYTES),
+  maxAnswerBytes: Math.min(count('maxAnswerBytes', 16 * 1024 * 1024), MAX_ANSWER_BYTES_LIMIT),
 };
 
 export function settings(): Settings {

@@ -1,6 +1,8 @@
 import * as Application from 'expo-application';
 
-import type { AppVersionDoor } from './appVersion';
+import type { AppVersionDoor } from './appVersion.types';
+
+export type { AppVersionDoor } from './appVersion.types';
 
 export function createAppVersionDoor(): AppVersionDoor {
   return {

@@ -1,14 +1,7 @@
 // The installed app's version name. The bundler resolves this module to
-// appVersion.native.ts or appVersion.web.ts; this file holds the shared types.
-export interface AppVersionDoor {
-  /** Rejects when the platform reports no version. */
-  installedVersion(): Promise<string>;
-}
+// appVersion.native.ts or appVersion.web.ts; the types all three share are in appVersion.types.ts.
+import type { AppVersionDoor } from './appVersion.types';
 
-declare module './registry' {
-  interface Services {
-    appVersion: AppVersionDoor;
-  }
-}
+export type { AppVersionDoor } from './appVersion.types';
 
 export declare function createAppVersionDoor(): AppVersionDoor;

@@ -1,6 +1,8 @@
 import Constants from 'expo-constants';
 
-import type { AppVersionDoor } from './appVersion';
+import type { AppVersionDoor } from './appVersion.types';
+
+export type { AppVersionDoor } from './appVersion.types';
 
 // A browser has no installed package: the app config's version is the build's.
 export function createAppVersionDoor(): AppVersionDoor {

@@ -1,5 +1,14 @@
 /** @jest-environment node */
-import { createHash, generateKeyPairSync, sign, webcrypto } from 'node:crypto';
+import {
+  createHash,
+  createPrivateKey,
+  createPublicKey,
+  generateKeyPairSync,
+  sign,
+  webcrypto,
+  X509Certificate,
+  type KeyObject,
+} from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -24,47 +33,81 @@ jest.mock('expo-crypto', () => ({
 const { createWebCryptoDoor, ecdsaDerToRaw } = jest.requireActual<typeof import('./crypto')>(path.join(__dirname, 'crypto.ts'));
 
 const message = new TextEncoder().encode('signed data of an APK signer');
-type Case = [string, SignatureAlgorithm, () => { spki: Uint8Array; signature: Uint8Array }];
+type Made = { spki: Uint8Array; signature: Uint8Array };
+/** Name, algorithm, a key's signature of `message`, and another key of the same kind. */
+type Case = [string, SignatureAlgorithm, () => Made, () => Uint8Array];
 
-function rsa(bits: number, algorithm: SignatureAlgorithm) {
-  const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: bits });
+const fixtures = path.join(__dirname, '../../test/fixtures');
+const spkiOf = (key: KeyObject) => new Uint8Array(key.export({ type: 'spki', format: 'der' }));
+// Fixed keys from the fixtures: making a 3072-bit RSA key takes seconds, and its time varies.
+const rsa3072 = createPrivateKey(readFileSync(path.join(fixtures, 'keys/rsa3072-test.pem')));
+const otherRsaKey = () => spkiOf(new X509Certificate(readFileSync(path.join(fixtures, 'apk/rsa4096-test.cer'))).publicKey);
+
+function rsa(key: number | KeyObject, algorithm: SignatureAlgorithm): Made {
+  const privateKey = typeof key === 'number' ? generateKeyPairSync('rsa', { modulusLength: key }).privateKey : key;
   const hash = algorithm.hash.replace('-', '').toLowerCase();
   const pss = algorithm.name === 'RSA-PSS' ? { padding: 6 /* RSA_PKCS1_PSS_PADDING */, saltLength: algorithm.saltLength } : {};
   const signature = sign(hash, message, { key: privateKey, ...pss });
-  return { spki: new Uint8Array(publicKey.export({ type: 'spki', format: 'der' })), signature: new Uint8Array(signature) };
+  return { spki: spkiOf(createPublicKey(privateKey)), signature: new Uint8Array(signature) };
 }
 
-function ec(curve: string, algorithm: SignatureAlgorithm) {
+function ec(curve: string, algorithm: SignatureAlgorithm): Made {
   const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: curve });
   const signature = sign(algorithm.hash.replace('-', '').toLowerCase(), message, privateKey); // DER, s not normalised
-  return { spki: new Uint8Array(publicKey.export({ type: 'spki', format: 'der' })), signature: new Uint8Array(signature) };
+  return { spki: spkiOf(publicKey), signature: new Uint8Array(signature) };
 }
+
+const otherEcKey = (curve: string) => () => spkiOf(generateKeyPairSync('ec', { namedCurve: curve }).publicKey);
 
 const cases: Case[] = [
   [
     'RSA PKCS#1 v1.5 SHA-256',
     { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' },
     () => rsa(2048, { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' }),
+    otherRsaKey,
   ],
   [
     'RSA PKCS#1 v1.5 SHA-512',
     { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-512' },
-    () => rsa(3072, { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-512' }),
+    () => rsa(rsa3072, { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-512' }),
+    otherRsaKey,
   ],
   [
     'RSA-PSS SHA-256',
     { name: 'RSA-PSS', hash: 'SHA-256', saltLength: 32 },
     () => rsa(2048, { name: 'RSA-PSS', hash: 'SHA-256', saltLength: 32 }),
+    otherRsaKey,
   ],
   [
     'RSA-PSS SHA-512',
     { name: 'RSA-PSS', hash: 'SHA-512', saltLength: 64 },
     () => rsa(2048, { name: 'RSA-PSS', hash: 'SHA-512', saltLength: 64 }),
+    otherRsaKey,
   ],
-  ['ECDSA P-256 SHA-256', { name: 'ECDSA', hash: 'SHA-256' }, () => ec('prime256v1', { name: 'ECDSA', hash: 'SHA-256' })],
-  ['ECDSA P-256 SHA-512', { name: 'ECDSA', hash: 'SHA-512' }, () => ec('prime256v1', { name: 'ECDSA', hash: 'SHA-512' })],
-  ['ECDSA P-384 SHA-512', { name: 'ECDSA', hash: 'SHA-512' }, () => ec('secp384r1', { name: 'ECDSA', hash: 'SHA-512' })],
-  ['ECDSA P-521 SHA-512', { name: 'ECDSA', hash: 'SHA-512' }, () => ec('secp521r1', { name: 'ECDSA', hash: 'SHA-512' })],
+  [
+    'ECDSA P-256 SHA-256',
+    { name: 'ECDSA', hash: 'SHA-256' },
+    () => ec('prime256v1', { name: 'ECDSA', hash: 'SHA-256' }),
+    otherEcKey('prime256v1'),
+  ],
+  [
+    'ECDSA P-256 SHA-512',
+    { name: 'ECDSA', hash: 'SHA-512' },
+    () => ec('prime256v1', { name: 'ECDSA', hash: 'SHA-512' }),
+    otherEcKey('prime256v1'),
+  ],
+  [
+    'ECDSA P-384 SHA-512',
+    { name: 'ECDSA', hash: 'SHA-512' },
+    () => ec('secp384r1', { name: 'ECDSA', hash: 'SHA-512' }),
+    otherEcKey('secp384r1'),
+  ],
+  [
+    'ECDSA P-521 SHA-512',
+    { name: 'ECDSA', hash: 'SHA-512' },
+    () => ec('secp521r1', { name: 'ECDSA', hash: 'SHA-512' }),
+    otherEcKey('secp521r1'),
+  ],
 ];
 
 const doors: [string, CryptoDoor][] = [
@@ -73,7 +116,7 @@ const doors: [string, CryptoDoor][] = [
 ];
 
 describe.each(doors)('%s door', (_, door) => {
-  it.each(cases)('verifies %s and refuses a changed message, signature or key', async (__, algorithm, make) => {
+  it.each(cases)('verifies %s and refuses a changed message, signature or key', async (__, algorithm, make, otherKey) => {
     const { spki, signature } = make();
     const key = parsePublicKey(spki);
     expect(await door.verify(algorithm, key, signature, message)).toBe(true);
@@ -83,7 +126,7 @@ describe.each(doors)('%s door', (_, door) => {
     const otherSignature = signature.slice();
     otherSignature[otherSignature.length - 1] ^= 1;
     expect(await door.verify(algorithm, key, otherSignature, message)).toBe(false);
-    expect(await door.verify(algorithm, parsePublicKey(make().spki), signature, message)).toBe(false);
+    expect(await door.verify(algorithm, parsePublicKey(otherKey()), signature, message)).toBe(false);
   });
 
   it('accepts ECDSA signatures with a high s, as Java signers make them', async () => {

@@ -1,6 +1,8 @@
 import { File, FileMode, Paths } from 'expo-file-system';
 
-import type { FilesDoor, RandomAccessFile, StreamWriter } from './files';
+import type { FilesDoor, RandomAccessFile, StreamWriter } from './files.types';
+
+export type { FilesDoor, RandomAccessFile, StreamWriter } from './files.types';
 
 // Paths are plain absolute paths; expo-file-system wants file:// URIs.
 const toFile = (path: string) => new File(path.startsWith('file:') ? path : `file://${path}`);

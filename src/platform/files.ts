@@ -1,34 +1,9 @@
 // The app's temporary directory and the few file operations the update download needs.
 // The bundler resolves this module to files.native.ts or files.web.ts, so each build
-// carries only its own platform's code; this file holds the shared types.
+// carries only its own platform's code; the types all three share are in files.types.ts.
 
-/** Positioned reads of one open file. */
-export interface RandomAccessFile {
-  readonly size: number;
-  read(offset: number, length: number): Promise<Uint8Array>;
-  close(): Promise<void>;
-}
+import type { FilesDoor } from './files.types';
 
-/** A file opened empty for writing; chunks land in the order they are written. */
-export interface StreamWriter {
-  writeBytes(chunk: Uint8Array): Promise<void>;
-  close(): Promise<void>;
-}
-
-export interface FilesDoor {
-  /** Absolute path of the app's temporary directory, without a trailing "/". */
-  tempDirectory(): Promise<string>;
-  exists(path: string): Promise<boolean>;
-  delete(path: string): Promise<void>;
-  /** Creates the file or cuts it to zero length. */
-  openWrite(path: string): Promise<StreamWriter>;
-  openRead(path: string): Promise<RandomAccessFile>;
-}
-
-declare module './registry' {
-  interface Services {
-    files: FilesDoor;
-  }
-}
+export type { FilesDoor, RandomAccessFile, StreamWriter } from './files.types';
 
 export declare function createFilesDoor(): FilesDoor;

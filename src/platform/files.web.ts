@@ -1,4 +1,6 @@
-import type { FilesDoor, RandomAccessFile, StreamWriter } from './files';
+import type { FilesDoor, RandomAccessFile, StreamWriter } from './files.types';
+
+export type { FilesDoor, RandomAccessFile, StreamWriter } from './files.types';
 
 // The browser has no app temporary directory; the origin-private file system stands
 // in for it. Paths look like "/opfs/name" and name one file at the root.

@@ -1,8 +1,9 @@
 // The app's text fonts. The bundler resolves this module to fonts.native.ts or
-// fonts.web.ts; this file holds the shared types.
+// fonts.web.ts; the types all three share are in fonts.types.ts.
 
-/** Font family name → the font file's asset. */
-export type FontFiles = Record<string, number>;
+import type { FontFiles } from './fonts.types';
+
+export type { FontFiles } from './fonts.types';
 
 /**
  * Starts loading the fonts and answers whether the app's texts may be drawn now.

@@ -1,6 +1,8 @@
 import { Asset } from 'expo-asset';
 
-import type { FontFiles } from './fonts';
+import type { FontFiles } from './fonts.types';
+
+export type { FontFiles } from './fonts.types';
 
 let started = false;
 

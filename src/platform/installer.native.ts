@@ -6,7 +6,7 @@ import { AppState } from 'react-native';
 import { toFileUri } from './fileUri';
 import { INSTALLER_CHANNEL, type InstallerChannel } from './installer.types';
 
-export { INSTALLER_CHANNEL } from './installer.types';
+export { INSTALLER_CHANNEL, type InstallerChannel } from './installer.types';
 
 // Grants the installer read access to the content URI.
 const FLAG_GRANT_READ_URI_PERMISSION = 1;

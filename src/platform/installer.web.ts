@@ -1,6 +1,6 @@
 import { INSTALLER_CHANNEL, type InstallerChannel } from './installer.types';
 
-export { INSTALLER_CHANNEL } from './installer.types';
+export { INSTALLER_CHANNEL, type InstallerChannel } from './installer.types';
 
 export function createInstallerChannel(): InstallerChannel {
   return {

@@ -7,6 +7,9 @@ import { fonts, palette, space, typeScale, useAppTheme } from './theme';
 import { Icon } from './Icon';
 import { IconButton } from './IconButton';
 
+/** Height of the bar's row, below the safe area's top inset. */
+export const APP_BAR_HEIGHT = 56;
+
 export interface AppBarProps {
   title: string;
   /** The bar's fill; the theme's bar colour by default, 'transparent' for none. */
@@ -62,7 +65,7 @@ const styles = StyleSheet.create({
     elevation: 4,
     zIndex: 1,
   },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[1] },
+  row: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[1] },
   title: { flex: 1, fontSize: typeScale.xxl, fontFamily: fonts.extraBold, marginLeft: space[3] },
   actions: { flexDirection: 'row', alignItems: 'center', marginRight: space[1] },
 });

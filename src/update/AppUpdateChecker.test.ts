@@ -119,7 +119,7 @@ describe('AppUpdateChecker.checkUpdate', () => {
     installer.abi = abi;
     expect(await AppUpdateChecker.checkUpdate(alive)).toBe(url !== null);
     expect(installer.abiCalls).toBe(1);
-    if (url !== null) expect(dialogProps()).toEqual({ version: '1.7.0', forceUpdate: true, apkUrl: url, notes: base.updateNotes });
+    if (url !== null) expect(dialogProps()).toEqual({ version: '1.7.0', apkUrl: url, notes: base.updateNotes });
     else expect(shown).not.toHaveBeenCalled();
   });
 
@@ -256,7 +256,6 @@ describe('AppUpdateChecker.checkUpdate against a real settings answer', () => {
     expect(forced).toBe(true);
     expect(dialogProps()).toEqual({
       version: '1.7',
-      forceUpdate: true,
       apkUrl: 'https://pkg.test/arm64.apk',
       notes: '["Faster",{"fixes":3,"size":1.50}]',
     });

@@ -6,7 +6,8 @@ import { debugLog } from '@/platform/log';
 import { registerProcessWideState, service } from '@/platform/registry';
 import { showDialog } from '@/ui/DialogLayer';
 
-import { loadUpdateDialog, type UpdateDialogModule } from './loadUpdateDialog';
+import { loadUpdateDialog } from './loadUpdateDialog';
+import type { UpdateDialogModule } from './loadUpdateDialog.types';
 import { _isVersionLower } from './versionCompare';
 
 // Loaded by the first check that finds a forced update; the starts without one never load it.
@@ -66,7 +67,7 @@ export class AppUpdateChecker {
   /** Shows the dialog that `checkUpdate` has loaded. */
   static _showUpdateDialog(_context: ScreenContext, version: string, apkUrl: string, notes: string): void {
     if (!dialogModule) throw new Error('the update dialog is not loaded');
-    const props = { version, forceUpdate: true, apkUrl, notes };
+    const props = { version, apkUrl, notes };
     showDialog(createElement(dialogModule._UpdateDialog, props));
   }
 }

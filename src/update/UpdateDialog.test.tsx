@@ -114,7 +114,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 const dialog = (props: Partial<{ version: string; apkUrl: string; notes: string }> = {}) => (
-  <_UpdateDialog version={props.version ?? '1.7.0'} forceUpdate apkUrl={props.apkUrl ?? URL} notes={props.notes ?? 'Faster markets.'} />
+  <_UpdateDialog version={props.version ?? '1.7.0'} apkUrl={props.apkUrl ?? URL} notes={props.notes ?? 'Faster markets.'} />
 );
 
 /** The app with the dialog up over the splash, where the update check puts it. */

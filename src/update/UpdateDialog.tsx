@@ -2,23 +2,12 @@ import { useEffect, useRef, useState, type Ref } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { fonts, palette, useAppTheme } from '@/ui/theme';
-import { settings } from '@/config/settings';
-import { debugLog } from '@/platform/log';
-import { service, serviceOr } from '@/platform/registry';
-import { checkPackage } from '@/update/packageCheck';
 import { moveFocusTo } from '@/ui/a11y';
 import { FilledButton } from '@/ui/FilledButton';
 import { Icon } from '@/ui/Icon';
 
-import { checkPackageUrl, downloadPackage, type DownloadFetch, type DownloadResponse } from './download';
-import {
-  dialogFields,
-  initialUpdateDialogState,
-  updateDialogTransition,
-  type UpdateDialogEffect,
-  type UpdateDialogEvent,
-  type UpdateDialogState,
-} from './updateDialogState';
+import { createUpdateFlow, registeredUpdateFlowDoors } from './updateFlow';
+import type { UpdateDialogState } from './updateDialogState';
 
 export type { _UpdateDialogState } from './updateDialogState';
 
@@ -26,82 +15,22 @@ export type { _UpdateDialogState } from './updateDialogState';
 const TITLE_ID = 'update-dialog-title';
 const PROGRESS_TEXT_ID = 'update-progress-text';
 
-// The fetch the package download goes through: the app's HTTP layer, wired in at start-up.
-declare module '@/platform/registry' {
-  interface Services {
-    downloadFetch: DownloadFetch;
-  }
-}
-
-const globalDownloadFetch: DownloadFetch = (url, init) => globalThis.fetch(url, init) as unknown as Promise<DownloadResponse>;
-
 export interface UpdateDialogProps {
   version: string;
-  forceUpdate: boolean;
   apkUrl: string;
   notes: string;
 }
 
-/** The forced update dialog; nothing in the app closes it. */
+/**
+ * The forced update dialog; nothing in the app closes it. It shows the flow's state and sends
+ * it the taps; the flow (updateFlow.ts) does the work.
+ */
 export const _UpdateDialog = function UpdateDialog({ version, apkUrl, notes }: UpdateDialogProps) {
-  const { state, send } = useDialogMachine();
+  const [flow] = useState(() => createUpdateFlow(apkUrl, registeredUpdateFlowDoors()));
+  const [state, setState] = useState(flow.state);
+  // Shown while mounted: once the dialog is gone nothing changes any more.
+  useEffect(() => flow.attach(setState), [flow]);
   const action = useRef<View>(null);
-
-  const run = (effect: UpdateDialogEffect): void => {
-    if (effect?.type === 'startDownload') void _startDownload();
-    else if (effect?.type === 'installPackage') void _installApk(effect.path);
-  };
-
-  const _installApk = async (path: string): Promise<void> => {
-    const files = service('files');
-    try {
-      const reader = await files.openRead(path);
-      try {
-        await checkPackage(reader, {
-          packageName: settings().packageName,
-          certSha256: settings().signingCertSha256,
-        });
-      } finally {
-        await reader.close();
-      }
-    } catch {
-      // Not our package (or unreadable): it never reaches the installer.
-      await files.delete(path).catch(() => undefined);
-      send({ type: 'checkFailed' });
-      return;
-    }
-    try {
-      await service('installer').installApk({ filePath: path });
-      send({ type: 'installerAnswered' });
-    } catch {
-      send({ type: 'installerFailed' });
-    }
-  };
-
-  const _startDownload = async (): Promise<void> => {
-    try {
-      checkPackageUrl(apkUrl);
-      const links = service('links');
-      if (await links.canOpenURL(apkUrl)) await links.openURL(apkUrl);
-    } catch (error) {
-      debugLog('Launch URL error: ', error);
-    }
-
-    send({ type: 'browserStepDone' });
-    let path: string;
-    try {
-      path = await downloadPackage({
-        url: apkUrl,
-        files: service('files'),
-        fetch: serviceOr('downloadFetch', globalDownloadFetch),
-        onProgress: (received, total) => send({ type: 'chunkWritten', received, total }),
-      });
-    } catch {
-      send({ type: 'downloadFailed' });
-      return;
-    }
-    run(send({ type: 'downloadCompleted', path }));
-  };
 
   // Focus follows the action: "UPDATE NOW", the bar while downloading, "TAP TO INSTALL".
   useEffect(() => {
@@ -114,38 +43,11 @@ export const _UpdateDialog = function UpdateDialog({ version, apkUrl, notes }: U
       notes={notes}
       state={state}
       actionRef={action}
-      onUpdate={() => run(send({ type: 'updateTapped' }))}
-      onInstall={() => run(send({ type: 'installTapped' }))}
+      onUpdate={() => flow.send({ type: 'updateTapped' })}
+      onInstall={() => flow.send({ type: 'installTapped' })}
     />
   );
 };
-
-/** The dialog's state machine, held for as long as the dialog is shown. */
-function useDialogMachine() {
-  // The machine's state lives in a ref as well, so that a second tap in the same frame
-  // already sees the first one; the React state only drives the rendering.
-  const machine = useRef<UpdateDialogState>(initialUpdateDialogState);
-  const [state, setState] = useState<UpdateDialogState>(initialUpdateDialogState);
-  const shown = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  // Once the dialog is gone nothing changes any more and no effect follows.
-  const send = (event: UpdateDialogEvent): UpdateDialogEffect => {
-    if (!shown.current) return null;
-    const next = updateDialogTransition(machine.current, event);
-    machine.current = next.state;
-    setState(next.state);
-    return next.effect;
-  };
-
-  return { state, send };
-}
 
 interface UpdateDialogCardProps {
   version: string;
@@ -160,7 +62,7 @@ interface UpdateDialogCardProps {
 /** What the dialog shows for a state. */
 function UpdateDialogCard({ version, notes, state, actionRef, onUpdate, onInstall }: UpdateDialogCardProps) {
   const theme = useAppTheme();
-  const { _isDownloaded } = dialogFields(state);
+  const downloaded = state.phase === 'downloaded';
 
   return (
     <View
@@ -170,8 +72,8 @@ function UpdateDialogCard({ version, notes, state, actionRef, onUpdate, onInstal
       aria-modal
       aria-labelledby={TITLE_ID}
     >
-      <View style={styles.badge} testID={_isDownloaded ? 'update-badge-done' : 'update-badge'}>
-        {_isDownloaded ? (
+      <View style={styles.badge} testID={downloaded ? 'update-badge-done' : 'update-badge'}>
+        {downloaded ? (
           <Icon name="check-circle" size={48} color={palette.updateGreen} />
         ) : (
           <Icon name="system-update" size={48} color={palette.updateRed} />
@@ -193,51 +95,49 @@ function UpdateDialogCard({ version, notes, state, actionRef, onUpdate, onInstal
 
 function ActionArea({ state, actionRef, onUpdate, onInstall }: Omit<UpdateDialogCardProps, 'version' | 'notes'>) {
   const theme = useAppTheme();
-  const { _isDownloading, _isDownloaded, _progress, _downloadedPath } = dialogFields(state);
 
-  if (_isDownloading && !_isDownloaded) {
-    return (
-      <View style={styles.progressArea} testID="update-downloading">
-        <ProgressBar ref={actionRef} value={_progress > 0 ? _progress : null} labelledBy={PROGRESS_TEXT_ID} />
-        <Text nativeID={PROGRESS_TEXT_ID} style={[styles.progressText, { color: theme.secondaryText }]} testID="update-progress-text">
-          {_progress > 0 ? `Downloading... ${Math.floor(_progress * 100)}%` : 'Opening browser download...'}
-        </Text>
-      </View>
-    );
-  }
-  if (_isDownloaded) {
-    const handingOver = state.phase === 'downloaded' && state.handOvers > 0;
-    return (
-      <View style={styles.progressArea} testID="update-install-area" aria-busy={handingOver}>
-        <Text style={[styles.completeText, { color: palette.updateGreen }]} testID="update-complete-text">
-          Download complete! Installing...
-        </Text>
+  switch (state.phase) {
+    case 'downloading': {
+      const { progress } = state;
+      return (
+        <View style={styles.progressArea} testID="update-downloading">
+          <ProgressBar ref={actionRef} value={progress > 0 ? progress : null} labelledBy={PROGRESS_TEXT_ID} />
+          <Text nativeID={PROGRESS_TEXT_ID} style={[styles.progressText, { color: theme.secondaryText }]} testID="update-progress-text">
+            {progress > 0 ? `Downloading... ${Math.floor(progress * 100)}%` : 'Opening browser download...'}
+          </Text>
+        </View>
+      );
+    }
+    case 'downloaded':
+      return (
+        <View style={styles.progressArea} testID="update-install-area" aria-busy={state.handOvers > 0}>
+          <Text style={[styles.completeText, { color: palette.updateGreen }]} testID="update-complete-text">
+            Download complete! Installing...
+          </Text>
+          <FilledButton
+            ref={actionRef}
+            testID="update-install-button"
+            label="TAP TO INSTALL"
+            icon="install-mobile"
+            tone="install"
+            style={styles.button}
+            onPress={onInstall}
+          />
+        </View>
+      );
+    case 'idle':
+      return (
         <FilledButton
           ref={actionRef}
-          testID="update-install-button"
-          label="TAP TO INSTALL"
-          icon="install-mobile"
-          tone="install"
+          testID="update-now-button"
+          label="UPDATE NOW"
+          icon="download"
+          tone="update"
           style={styles.button}
-          disabled={_downloadedPath === null}
-          onPress={() => {
-            if (_downloadedPath !== null) onInstall();
-          }}
+          onPress={onUpdate}
         />
-      </View>
-    );
+      );
   }
-  return (
-    <FilledButton
-      ref={actionRef}
-      testID="update-now-button"
-      label="UPDATE NOW"
-      icon="download"
-      tone="update"
-      style={styles.button}
-      onPress={onUpdate}
-    />
-  );
 }
 
 /** Determinate for a value, else a sliding stripe. Named by the text below it. */

@@ -1,4 +1,4 @@
-import type { UpdateDialogModule } from './loadUpdateDialog';
+import type { UpdateDialogModule } from './loadUpdateDialog.types';
 
 export async function loadUpdateDialog(): Promise<UpdateDialogModule> {
   // Metro runs a module at its first require: none of the dialog's code runs at start-up.

@@ -2,6 +2,6 @@
 // forced update. The bundler resolves this module to loadUpdateDialog.native.ts (a require
 // at the call: the code is in the bundle but runs only then) or loadUpdateDialog.web.ts
 // (a chunk of its own, fetched only then).
-export type UpdateDialogModule = typeof import('./UpdateDialog');
+import type { UpdateDialogModule } from './loadUpdateDialog.types';
 
 export declare function loadUpdateDialog(): Promise<UpdateDialogModule>;

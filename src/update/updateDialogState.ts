@@ -1,5 +1,6 @@
-// The update dialog's phases and every way between them, as one pure function. The
-// dialog renders what this answers and runs the effect it names; nothing else decides.
+// The update dialog's phases and every way between them, as one pure function. The dialog
+// renders what this answers and the update flow (updateFlow.ts) runs the effect it names;
+// nothing else decides.
 //
 //   idle ── tap ──> idle (starting: browser step) ── browser step done ──> downloading
 //   downloading ── progress ──> downloading;  ── body failed ──> idle;  ── complete ──> downloaded

@@ -1,0 +1,1 @@
+export type UpdateDialogModule = typeof import('./UpdateDialog');
