@@ -15,7 +15,7 @@ module.exports = defineConfig([
     },
   },
   {
-    // Colours are written once, in the theme; screens take them from there.
+    // Colours and the space, radius and type scales are written once, in the theme; screens take them from there.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/ui/theme.ts', 'src/**/*.test.{ts,tsx}'],
     rules: {
@@ -32,6 +32,12 @@ module.exports = defineConfig([
           selector:
             ':matches(JSXAttribute[name.name=/[cC]olor$/] > Literal, Property[key.name=/[cC]olor$/] > Literal.value)[value=/^[a-z]+$/i][value!="transparent"]',
           message: 'Colours live in src/ui/theme.ts: use a palette or theme token.',
+        },
+        {
+          // Spacing, radii and type sizes come from the theme's scales too.
+          selector:
+            'Property[key.name=/^((padding|margin)(Horizontal|Vertical|Top|Bottom|Left|Right)?|gap|borderRadius|fontSize)$/][value.type="Literal"]',
+          message: 'Spacing, radii and font sizes live in src/ui/theme.ts: use space[n], radius.x, round(size) or typeScale.x.',
         },
       ],
     },

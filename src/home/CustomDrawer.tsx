@@ -1,14 +1,14 @@
 import type { RefObject } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useHolder } from '@/state/holders';
-import { useAppNavigation } from '@/ui/navigation';
-import type { RouteName } from '@/ui/navigation';
-import { fonts, palette, useAppTheme } from '@/ui/theme';
+import { useAppNavigation, type RouteName } from '@/ui/navigation';
+import { palette, round, space, useAppTheme } from '@/ui/theme';
 import { AuthProvider } from '@/session/AuthProvider';
 import { Icon, type IconName } from '@/ui/Icon';
 import { layout } from '@/ui/layout';
+import { Text } from '@/ui/Text';
 
 const items: { icon: IconName; text: string; route?: RouteName }[] = [
   { icon: 'home', text: 'Home' },
@@ -25,12 +25,16 @@ export function CustomDrawer({ onClose, firstItemRef }: { onClose: () => void; f
 
   return (
     <ScrollView style={layout.fill} bounces={false} testID="home-drawer">
-      <View style={[styles.header, { backgroundColor: theme.primary, paddingTop: insets.top + 16 }]}>
+      <View style={[styles.header, { backgroundColor: theme.primary, paddingTop: insets.top + space[4] }]}>
         <View style={styles.avatar}>
           <Icon name="person" size={40} color={theme.primary} />
         </View>
-        <Text style={styles.name}>User</Text>
-        <Text style={styles.phone}>{auth.phone}</Text>
+        <Text size="xl" weight="bold" style={styles.name}>
+          User
+        </Text>
+        <Text size="md" weight="regular" style={styles.phone}>
+          {auth.phone}
+        </Text>
       </View>
       {items.map((item, i) => (
         <Pressable
@@ -46,7 +50,9 @@ export function CustomDrawer({ onClose, firstItemRef }: { onClose: () => void; f
           style={({ pressed }) => [styles.item, pressed ? { backgroundColor: theme.pressedItem } : null]}
         >
           <Icon name={item.icon} size={24} color={theme.text} />
-          <Text style={[styles.itemText, { color: theme.text }]}>{item.text}</Text>
+          <Text size="lg" weight="semiBold" style={styles.itemText}>
+            {item.text}
+          </Text>
         </Pressable>
       ))}
     </ScrollView>
@@ -54,10 +60,17 @@ export function CustomDrawer({ onClose, firstItemRef }: { onClose: () => void; f
 }
 
 const styles = StyleSheet.create({
-  header: { paddingHorizontal: 16, paddingBottom: 16, marginBottom: 8 },
-  avatar: { width: 72, height: 72, borderRadius: 36, backgroundColor: palette.white, alignItems: 'center', justifyContent: 'center' },
-  name: { marginTop: 12, color: palette.white, fontSize: 18, fontFamily: fonts.bold },
-  phone: { marginTop: 4, color: palette.white, fontSize: 14, fontFamily: fonts.regular },
-  item: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 16 },
-  itemText: { marginLeft: 32, fontSize: 16, fontFamily: fonts.semiBold },
+  header: { paddingHorizontal: space[4], paddingBottom: space[4], marginBottom: space[2] },
+  avatar: {
+    width: 72,
+    height: 72,
+    borderRadius: round(72),
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: { marginTop: space[3], color: palette.white },
+  phone: { marginTop: space[1], color: palette.white },
+  item: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: space[4] },
+  itemText: { marginLeft: space[8] },
 });

@@ -1,11 +1,12 @@
 import type { RefObject } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '@/ui/navigation';
-import { fonts, palette, useAppTheme } from '@/ui/theme';
+import { fonts, palette, radius, round, space, useAppTheme } from '@/ui/theme';
 import { AppBar } from '@/ui/AppBar';
 import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
+import { Text } from '@/ui/Text';
 
 import { _formatShortBalance } from './formatShortBalance';
 
@@ -45,7 +46,9 @@ export function HomeAppBar({ depositBalance, hasUnread, onMenu, menuRef }: HomeA
             style={styles.chip}
           >
             <Icon name="account-balance-wallet" size={16} color={theme.accentBlue} />
-            <Text style={[styles.chipText, { color: theme.text }]}>{chipText}</Text>
+            <Text size="sm" weight="semiBold" style={styles.chipText}>
+              {chipText}
+            </Text>
           </Pressable>
           <IconButton
             label={hasUnread ? 'Notifications, unread' : 'Notifications'}
@@ -68,18 +71,18 @@ export function HomeAppBar({ depositBalance, hasUnread, onMenu, menuRef }: HomeA
 const BAR_BUTTON_WIDTH = 44;
 
 const styles = StyleSheet.create({
-  title: { fontFamily: fonts.extraBold, marginLeft: 4 },
+  title: { fontFamily: fonts.extraBold, marginLeft: space[1] },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    marginHorizontal: 4,
-    borderRadius: 16,
+    paddingHorizontal: space[2],
+    paddingVertical: space[1],
+    marginHorizontal: space[1],
+    borderRadius: radius.xxl,
     borderWidth: 1,
     borderColor: palette.chipBorder,
     backgroundColor: palette.chipFill,
   },
-  chipText: { marginLeft: 4, fontSize: 13, fontFamily: fonts.semiBold },
-  dot: { position: 'absolute', top: 1, right: 2, width: 9, height: 9, borderRadius: 4.5, backgroundColor: palette.noticeError },
+  chipText: { marginLeft: space[1] },
+  dot: { position: 'absolute', top: 1, right: 2, width: 9, height: 9, borderRadius: round(9), backgroundColor: palette.noticeError },
 });

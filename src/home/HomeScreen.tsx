@@ -1,10 +1,11 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useHolder } from '@/state/holders';
-import { fonts, palette, useAppTheme } from '@/ui/theme';
+import { fonts, palette, space, typeScale, useAppTheme } from '@/ui/theme';
 import { GameListProvider } from '@/markets/GameListProvider';
 import { AuthProvider } from '@/session/AuthProvider';
 import { layout } from '@/ui/layout';
+import { Text } from '@/ui/Text';
 
 import { ContinuousMarqueeBanner } from './ContinuousMarqueeBanner';
 import { CustomDrawer } from './CustomDrawer';
@@ -52,7 +53,9 @@ export function HomeScreen() {
         <HomeAppBar depositBalance={auth.depositBalance} hasUnread={hasUnread} onMenu={openDrawer} menuRef={menuRef} />
         <ScrollView style={layout.fill} contentContainerStyle={styles.body}>
           <ContinuousMarqueeBanner text={BANNER_TEXT} style={styles.bannerText} backgroundColor={palette.bannerRed} />
-          <Text style={[styles.dashboardTitle, { color: theme.text }]}>VELTOR Matka Dashboard</Text>
+          <Text size="xxl" weight="bold" style={styles.dashboardTitle}>
+            VELTOR Matka Dashboard
+          </Text>
         </ScrollView>
       </View>
     </SideDrawer>
@@ -60,7 +63,7 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  body: { paddingBottom: 24 },
-  bannerText: { color: palette.white, fontFamily: fonts.bold, fontSize: 14 },
-  dashboardTitle: { marginTop: 24, textAlign: 'center', fontSize: 20, fontFamily: fonts.bold },
+  body: { paddingBottom: space[6] },
+  bannerText: { color: palette.white, fontFamily: fonts.bold, fontSize: typeScale.md },
+  dashboardTitle: { marginTop: space[6], textAlign: 'center' },
 });

@@ -3,7 +3,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { registerProcessWideState } from '@/platform/registry';
-import { fonts, palette } from './theme';
+import { fonts, palette, radius, space, typeScale } from './theme';
 
 import { APP_BAR_HEIGHT } from './AppBar';
 import { Icon } from './Icon';
@@ -119,15 +119,15 @@ function NoticeBox({ notice }: { notice: Notice }) {
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 12, right: 12, zIndex: 1000, elevation: 1000, gap: 8 },
+  layer: { position: 'absolute', left: space[3], right: space[3], zIndex: 1000, elevation: 1000, gap: space[2] },
   box: {
-    borderRadius: 12,
+    borderRadius: radius.lg,
     shadowColor: palette.black,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
     elevation: 6,
   },
-  content: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
-  message: { flex: 1, color: palette.white, fontFamily: fonts.semiBold, fontSize: 15 },
+  content: { flexDirection: 'row', alignItems: 'center', gap: space[3], paddingHorizontal: space[4], paddingVertical: space[3.5] },
+  message: { flex: 1, color: palette.white, fontFamily: fonts.semiBold, fontSize: typeScale.base },
 });

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState, type Ref } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { fonts, palette, useAppTheme } from '@/ui/theme';
+import { palette, radius, round, space, useAppTheme } from '@/ui/theme';
 import { moveFocusTo } from '@/ui/a11y';
 import { FilledButton } from '@/ui/FilledButton';
 import { Icon } from '@/ui/Icon';
+import { Text } from '@/ui/Text';
 
 import { createUpdateFlow, registeredUpdateFlowDoors } from './updateFlow';
 import type { UpdateDialogState } from './updateDialogState';
@@ -79,13 +80,15 @@ function UpdateDialogCard({ version, notes, state, actionRef, onUpdate, onInstal
           <Icon name="system-update" size={48} color={palette.updateRed} />
         )}
       </View>
-      <Text nativeID={TITLE_ID} role="heading" style={[styles.title, { color: theme.text }]} testID="update-title">
+      <Text size="xxl" weight="extraBold" nativeID={TITLE_ID} role="heading" style={styles.centred} testID="update-title">
         Mandatory Update Required
       </Text>
-      <Text style={styles.version} testID="update-version">{`Version ${version} is available`}</Text>
+      <Text size="base" weight="semiBold" style={styles.version} testID="update-version">{`Version ${version} is available`}</Text>
       {notes !== '' && (
         <View style={[styles.notesBox, { backgroundColor: theme.notesFill }]} testID="update-notes">
-          <Text style={[styles.notes, { color: theme.secondaryText }]}>{notes}</Text>
+          <Text size="md" weight="regular" tone="secondaryText" style={styles.notes}>
+            {notes}
+          </Text>
         </View>
       )}
       <ActionArea state={state} actionRef={actionRef} onUpdate={onUpdate} onInstall={onInstall} />
@@ -94,15 +97,20 @@ function UpdateDialogCard({ version, notes, state, actionRef, onUpdate, onInstal
 }
 
 function ActionArea({ state, actionRef, onUpdate, onInstall }: Omit<UpdateDialogCardProps, 'version' | 'notes'>) {
-  const theme = useAppTheme();
-
   switch (state.phase) {
     case 'downloading': {
       const { progress } = state;
       return (
         <View style={styles.progressArea} testID="update-downloading">
           <ProgressBar ref={actionRef} value={progress > 0 ? progress : null} labelledBy={PROGRESS_TEXT_ID} />
-          <Text nativeID={PROGRESS_TEXT_ID} style={[styles.progressText, { color: theme.secondaryText }]} testID="update-progress-text">
+          <Text
+            size="sm"
+            weight="regular"
+            tone="secondaryText"
+            nativeID={PROGRESS_TEXT_ID}
+            style={styles.progressText}
+            testID="update-progress-text"
+          >
             {progress > 0 ? `Downloading... ${Math.floor(progress * 100)}%` : 'Opening browser download...'}
           </Text>
         </View>
@@ -111,7 +119,7 @@ function ActionArea({ state, actionRef, onUpdate, onInstall }: Omit<UpdateDialog
     case 'downloaded':
       return (
         <View style={styles.progressArea} testID="update-install-area" aria-busy={state.handOvers > 0}>
-          <Text style={[styles.completeText, { color: palette.updateGreen }]} testID="update-complete-text">
+          <Text size="base" weight="bold" style={styles.completeText} testID="update-complete-text">
             Download complete! Installing...
           </Text>
           <FilledButton
@@ -183,34 +191,34 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 400,
-    borderRadius: 20,
-    padding: 24,
+    borderRadius: radius.dialog,
+    padding: space[6],
     alignItems: 'center',
   },
   badge: {
     width: 84,
     height: 84,
-    borderRadius: 42,
+    borderRadius: round(84),
     backgroundColor: palette.updateRedBadge,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 16,
+    marginBottom: space[4],
   },
-  title: { fontFamily: fonts.extraBold, fontSize: 20, textAlign: 'center' },
-  version: { fontFamily: fonts.semiBold, fontSize: 15, color: palette.updateRed, marginTop: 6, textAlign: 'center' },
-  notesBox: { alignSelf: 'stretch', borderRadius: 12, padding: 14, marginTop: 16 },
-  notes: { fontFamily: fonts.regular, fontSize: 14, lineHeight: 20, textAlign: 'center' },
-  progressArea: { alignSelf: 'stretch', marginTop: 20, alignItems: 'center' },
+  centred: { textAlign: 'center' },
+  version: { color: palette.updateRed, marginTop: space[1.5], textAlign: 'center' },
+  notesBox: { alignSelf: 'stretch', borderRadius: radius.lg, padding: space[3.5], marginTop: space[4] },
+  notes: { lineHeight: 20, textAlign: 'center' },
+  progressArea: { alignSelf: 'stretch', marginTop: space[5], alignItems: 'center' },
   track: {
     alignSelf: 'stretch',
     height: 6,
-    borderRadius: 3,
+    borderRadius: radius.xs,
     overflow: 'hidden',
     backgroundColor: palette.updateRedTrack,
   },
-  barFill: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: palette.updateRed, borderRadius: 3 },
+  barFill: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: palette.updateRed, borderRadius: radius.xs },
   stripe: { width: '40%' },
-  progressText: { fontFamily: fonts.regular, fontSize: 13, marginTop: 10 },
-  completeText: { fontFamily: fonts.bold, fontSize: 15, marginBottom: 14, textAlign: 'center' },
-  button: { alignSelf: 'stretch', marginTop: 20, height: 50, borderRadius: 12 },
+  progressText: { marginTop: space[2.5] },
+  completeText: { color: palette.updateGreen, marginBottom: space[3.5], textAlign: 'center' },
+  button: { alignSelf: 'stretch', marginTop: space[5], height: 50, borderRadius: radius.lg },
 });
