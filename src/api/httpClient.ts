@@ -93,7 +93,7 @@ async function readBody(response: Response, maxBytes: number, controller: AbortC
     controller.abort();
     return new AnswerTooLargeError(maxBytes);
   };
-  const announced = declaredLength(response.headers.get('content-length'));
+  const announced = announcedLength(response.headers.get('content-length'));
   if (announced !== null && announced > maxBytes) {
     void response.body?.cancel().catch(() => undefined);
     throw tooLarge();
@@ -141,7 +141,8 @@ async function readBody(response: Response, maxBytes: number, controller: AbortC
   return length === buffer.length ? buffer : buffer.subarray(0, length);
 }
 
-function declaredLength(header: string | null): number | null {
+/** A Content-Length header's number of bytes, or null when there is none or it is no number. */
+export function announcedLength(header: string | null): number | null {
   if (header === null || !/^\s*[0-9]+\s*$/.test(header)) return null;
   return Number(header);
 }

@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { space } from '@/ui/theme';
@@ -11,18 +10,8 @@ export interface ContinuousMarqueeBannerProps {
 
 /** A one-line strip; the user can drag the text sideways when it is wider than the screen. */
 export function ContinuousMarqueeBanner({ text, style, backgroundColor }: ContinuousMarqueeBannerProps) {
-  // Made before the first build, attached to the strip, dropped with the banner.
-  const _scrollController = useRef<ScrollView | null>(null);
-  useEffect(() => {
-    const controller = _scrollController;
-    return () => {
-      controller.current = null;
-    };
-  }, []);
-
   return (
     <ScrollView
-      ref={_scrollController}
       horizontal
       showsHorizontalScrollIndicator={false}
       style={[styles.strip, { backgroundColor }]}

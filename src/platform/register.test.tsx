@@ -4,7 +4,7 @@ import { captureLog } from '@test/fakes/provideFakes';
 import { renderApp } from '@test/renderApp';
 
 import { registerPlatformServices } from './register';
-import { hasService } from './registry';
+import { service, ServiceUnavailableError } from './registry';
 import { FakePreferences } from '@test/fakePreferences';
 
 it('logs a service that fails to register, goes on with the rest, and the app still starts', () => {
@@ -19,8 +19,8 @@ it('logs a service that fails to register, goes on with the rest, and the app st
     { name: 'preferences', create: () => new FakePreferences() },
   ]);
   expect(lines).toEqual(['Platform service "links" failed to register; the app may not work as expected: Error: no activity']);
-  expect(hasService('links')).toBe(false);
-  expect(hasService('preferences')).toBe(true);
+  expect(() => service('links')).toThrow(ServiceUnavailableError);
+  expect(service('preferences')).toBeInstanceOf(FakePreferences);
 
   renderApp();
   expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();

@@ -30,15 +30,6 @@ export function serviceOr<K extends keyof Services>(name: K, fallback: Services[
   return (services[name] as Services[K] | undefined) ?? fallback;
 }
 
-export function hasService(name: keyof Services): boolean {
-  return services[name] !== undefined;
-}
-
-/** Takes a service out again: a run where that door failed to register. */
-export function withdrawService(name: keyof Services): void {
-  delete services[name];
-}
-
 // State that lives for the whole process on purpose, not a dependency to replace: the
 // update dialog shown at most once per run, the dialog and notice stores. Each owner
 // registers how a fresh run starts, so nothing else needs to know where such state lives.

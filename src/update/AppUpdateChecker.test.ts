@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 
 import type { AppSettings, Outcome } from '@/api/api';
 import { createServiceApi } from '@/api/createServiceApi';
-import { withdrawService } from '@/platform/registry';
+import { resetRegistry } from '@/platform/registry';
 import { showDialog } from '@/ui/DialogLayer';
 import { FakeAppVersion } from '@test/fakes/fakeAppVersion';
 import { FakeInstaller } from '@test/fakes/fakeInstaller';
@@ -132,7 +132,10 @@ describe('AppUpdateChecker.checkUpdate', () => {
   });
 
   it('treats a missing installer channel as an ABI error', async () => {
-    withdrawService('installer');
+    // A run whose installer channel failed to register.
+    resetRegistry();
+    provideFakes({ appVersion });
+    logs = captureLog();
     settingsWith({});
     expect(await AppUpdateChecker.checkUpdate(alive)).toBe(true);
     expect(logs).toEqual(['ABI check error: ServiceUnavailableError: installer is not available']);

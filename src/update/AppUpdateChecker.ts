@@ -56,7 +56,7 @@ export class AppUpdateChecker {
       // A second check that ran alongside this one must not put up a second dialog.
       if (AppUpdateChecker._dialogShown) return true;
       AppUpdateChecker._dialogShown = true;
-      AppUpdateChecker._showUpdateDialog(context, version, apkUrl, notes);
+      AppUpdateChecker._showUpdateDialog(version, apkUrl, notes);
       return true;
     } catch (error) {
       debugLog('AppUpdateChecker error: ', error);
@@ -65,7 +65,7 @@ export class AppUpdateChecker {
   }
 
   /** Shows the dialog that `checkUpdate` has loaded. */
-  static _showUpdateDialog(_context: ScreenContext, version: string, apkUrl: string, notes: string): void {
+  static _showUpdateDialog(version: string, apkUrl: string, notes: string): void {
     if (!dialogModule) throw new Error('the update dialog is not loaded');
     const props = { version, apkUrl, notes };
     showDialog(createElement(dialogModule._UpdateDialog, props));

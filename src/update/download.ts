@@ -1,3 +1,4 @@
+import { announcedLength } from '@/api/httpClient';
 import type { FilesDoor } from '@/platform/files';
 
 export const PACKAGE_FILE_NAME = 'veltor_update.apk';
@@ -37,12 +38,6 @@ export function checkPackageUrl(url: string): void {
   if (scheme !== 'http' && scheme !== 'https') throw new Error(`the scheme "${scheme}" is not allowed`);
 }
 
-function announcedLength(value: string | null): number {
-  if (value === null || !/^\s*\d+\s*$/.test(value)) return 0;
-  const n = Number(value);
-  return Number.isSafeInteger(n) ? n : 0;
-}
-
 /**
  * Streams the package at `url` into the temporary directory, chunk by chunk, and answers
  * the file's path. Any failure rejects; the partly written file is left behind.
@@ -78,7 +73,9 @@ export async function downloadPackage(request: DownloadRequest): Promise<string>
   let finished = false;
   try {
     if (res.status !== 200) throw new Error(`Server returned ${res.status}`);
-    const total = announcedLength(res.headers.get('content-length'));
+    // Progress needs an exact count; a length past that shows as none.
+    const announced = announcedLength(res.headers.get('content-length'));
+    const total = announced !== null && Number.isSafeInteger(announced) ? announced : 0;
     const writer = await files.openWrite(path);
     try {
       let received = 0;
