@@ -1,15 +1,21 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
 
 // Build-time settings. Each can be overridden for one build by the environment
 // variable next to it; the app itself never reads the environment.
 const setting = (value: string | undefined, fallback: string): string => (value === undefined || value === '' ? fallback : value);
 
-// Certificate digest of the committed test signing key (test/fixtures/apk/). Its private half is
-// public, so only development builds may accept updates signed with it.
-const TEST_SIGNING_CERT_SHA256 = '71af929dce45f6eee10455dc3448eea7f77d34f485ddb420c1d9fd17ae7e0df3';
+// Certificate digest of the committed test signing key, read from its certificate. Its private
+// half is public, so only development builds may accept updates signed with it.
+export const TEST_SIGNING_CERT_SHA256 = createHash('sha256')
+  .update(readFileSync(path.join(__dirname, 'test', 'fixtures', 'apk', 'test-release.cer')))
+  .digest('hex');
 
 // Page colours of the light and dark themes (palette.lightPage, palette.darkPage and
-// palette.primary in src/root/theme.ts), for the native splash and the launcher icon.
+// palette.primary in src/ui/theme.ts), for the native splash and the launcher icon.
 const LIGHT_PAGE = '#F8FAFC';
 const DARK_PAGE = '#0F172A';
 const PRIMARY = '#1E293B';

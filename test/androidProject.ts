@@ -9,7 +9,8 @@ import { inflateSync } from 'node:zlib';
 export const projectRoot = path.resolve(__dirname, '..');
 
 // What `expo prebuild` and the config read; node_modules is linked, not copied.
-const PROJECT_FILES = ['app.config.ts', 'package.json', 'eas.json', 'assets', 'plugins'];
+// The config reads the test signing key's certificate for its development digest.
+const PROJECT_FILES = ['app.config.ts', 'package.json', 'eas.json', 'assets', 'plugins', 'test/fixtures/apk/test-release.cer'];
 
 export function copyProject(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'veltor-android-'));

@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { MAX_ANSWER_BYTES_LIMIT } from '@/config/limits';
 
-import { MAX_ANSWER_BYTES_LIMIT as MAX_ANSWER_BYTES_LIMIT_AT_BUILD } from '../app.config';
+import { MAX_ANSWER_BYTES_LIMIT as MAX_ANSWER_BYTES_LIMIT_AT_BUILD, TEST_SIGNING_CERT_SHA256 } from '../app.config';
 
 import { copyProject, removeProject, run } from './androidProject';
 
@@ -35,7 +35,7 @@ function expectRefusal(result: Loaded, message: RegExp): void {
   expect(result.lines).toEqual([expect.stringMatching(message)]);
 }
 
-const TEST_KEY = '71af929dce45f6eee10455dc3448eea7f77d34f485ddb420c1d9fd17ae7e0df3';
+const TEST_KEY = TEST_SIGNING_CERT_SHA256;
 const OTHER_DIGEST = '3f'.repeat(32);
 const colons = (hex: string) => hex.toUpperCase().match(/../g)!.join(':');
 

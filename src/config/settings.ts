@@ -58,9 +58,8 @@ export const buildSettings: Settings = {
   demoMpin: text('demoMpin', '1111'),
   supportPhoneNumber: text('supportPhoneNumber', '+91 00000 00000'),
   packageName: Constants.expoConfig?.android?.package ?? 'com.veltor.app',
-  signingCertSha256: text('signingCertSha256', '71af929dce45f6eee10455dc3448eea7f77d34f485ddb420c1d9fd17ae7e0df3')
-    .replace(/:/g, '')
-    .toLowerCase(),
+  // Without the build's digest no package is ours: every update is refused.
+  signingCertSha256: text('signingCertSha256', '').replace(/:/g, '').toLowerCase(),
   // The build refuses a larger value; held here too, so that no setting can ask for more.
   maxAnswerBytes: Math.min(count('maxAnswerBytes', 16 * 1024 * 1024), MAX_ANSWER_BYTES_LIMIT),
 };
