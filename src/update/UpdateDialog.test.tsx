@@ -378,7 +378,9 @@ describe('_UpdateDialog', () => {
     );
     show();
     tapUpdate();
-    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    // Promise turns only: waitFor would move the fake clock while the request starts.
+    for (let turn = 0; turn < 100 && fetchMock.mock.calls.length === 0; turn++) await act(async () => undefined);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
     await act(async () => {
       jest.advanceTimersByTime(44_000);
     });
