@@ -1,4 +1,8 @@
-import { fail, u16, u32 } from './bytes';
+import { fail, u16 as readU16, u32 as readU32 } from './bytes';
+
+// Bound once, as in zip.ts: the string pool is read a unit at a time.
+const u16 = readU16;
+const u32 = readU32;
 
 // Android binary XML (the compiled AndroidManifest.xml), walked the way the
 // platform's resource parser walks it, so that we read the package name the

@@ -1,5 +1,10 @@
-import { type RandomAccessReader, READ_PIECE, concat, fail, latin1, readExact, readRange, u16, u32 } from './bytes';
+import { type RandomAccessReader, READ_PIECE, concat, fail, latin1, readExact, readRange, u16 as readU16, u32 as readU32 } from './bytes';
 import { InflateError, RawInflater } from './inflate';
+
+// Bound once: called through the import, each read went through the module's
+// binding (a getter under Node's loaders) and the directory walk took twice as long.
+const u16 = readU16;
+const u32 = readU32;
 
 const END_RECORD_SIGNATURE = 0x06054b50;
 const ZIP64_LOCATOR_SIGNATURE = 0x07064b50;
