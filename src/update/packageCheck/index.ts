@@ -1,8 +1,8 @@
 // Check of a downloaded update package before it goes to the system installer,
 // meant to reach the verdict Android's own tools reach: `apksigner verify
-// --min-sdk-version 24` verifies it, the only signer of every signature scheme
-// present has our certificate, and the manifest declares our package as the
-// platform's parser reads it. The file is read once for the content digest, in
+// --min-sdk-version` verifies it for MIN_SDK, the only signer of every signature
+// scheme present has our certificate, and the manifest declares our package as the
+// platform's parser reads it. The rule's values are in policy.ts. The file is read once for the content digest, in
 // 1 MiB chunks, plus a few small reads of its directory, manifest and signing block.
 import { type CryptoDoor, createCryptoDoor } from '@/platform/crypto';
 
