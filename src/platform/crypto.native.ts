@@ -8,6 +8,7 @@ import { CryptoDigestAlgorithm, digest as expoDigest } from 'expo-crypto';
 import { PKCS1_SHA256, PKCS1_SHA512, PSS, mgf1 } from 'micro-rsa-dsa-dh/rsa.js';
 
 import type { CryptoDoor, HashName, NamedCurve, SignatureAlgorithm, VerifyKey } from './crypto';
+import { RSA_MAX_EXPONENT_BITS, RSA_MAX_MODULUS_BITS } from './rsaKeyLimits';
 
 export type { CryptoDoor, HashName, NamedCurve, SignatureAlgorithm, VerifyKey };
 
@@ -50,7 +51,7 @@ export function verifyInJs(algorithm: SignatureAlgorithm, key: VerifyKey, signat
     }
     if (key.type !== 'rsa') return false;
     // BigInt exponentiation grows fast with the key: refuse keys BoringSSL refuses.
-    if (bits(key.modulus) > 16384 || bits(key.exponent) > 33) return false;
+    if (bits(key.modulus) > RSA_MAX_MODULUS_BITS || bits(key.exponent) > RSA_MAX_EXPONENT_BITS) return false;
     const publicKey = { n: toBigInt(key.modulus), e: toBigInt(key.exponent) };
     if (algorithm.name === 'RSA-PSS') {
       const hash = HASHES[algorithm.hash];

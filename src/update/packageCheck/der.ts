@@ -1,8 +1,9 @@
 import type { NamedCurve, VerifyKey } from '@/platform/crypto';
 
 import { fail } from './bytes';
+import { RSA_MAX_EXPONENT_BITS, RSA_MAX_MODULUS_BITS } from './policy';
 
-// Just enough DER to walk PKCS#7 SignedData and X.509 to the parts we compare.
+// Just enough DER to find an X.509 certificate's public key and read the key.
 export interface Tlv {
   tag: number;
   start: number;
@@ -11,9 +12,7 @@ export interface Tlv {
 }
 
 export const SEQUENCE = 0x30;
-export const SET = 0x31;
 export const INTEGER = 0x02;
-export const OID = 0x06;
 export const CONTEXT_0 = 0xa0;
 
 export function readTlv(b: Uint8Array, at: number, limit: number): Tlv {
@@ -48,11 +47,6 @@ export function expectTag(t: Tlv | undefined, tag: number, what: string): Tlv {
   return t;
 }
 
-export function isSingleDerSequence(b: Uint8Array): boolean {
-  if (b.length < 2 || b[0] !== SEQUENCE) return false;
-  return readTlv(b, 0, b.length).end === b.length;
-}
-
 export function tlvBytes(b: Uint8Array, t: Tlv): Uint8Array {
   return b.subarray(t.start, t.end);
 }
@@ -64,7 +58,6 @@ export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 }
 
 export const BIT_STRING = 0x03;
-export const NULL = 0x05;
 
 const RSA_ENCRYPTION = Uint8Array.of(0x06, 0x09, 0x2a, 0x86, 0x48, 0x86, 0xf7, 0x0d, 0x01, 0x01, 0x01);
 const EC_PUBLIC_KEY = Uint8Array.of(0x06, 0x07, 0x2a, 0x86, 0x48, 0xce, 0x3d, 0x02, 0x01);
@@ -105,8 +98,8 @@ export function parsePublicKey(spki: Uint8Array): VerifyKey {
     const exponent = positive(key.subarray(e.contentStart, e.end));
     // The platform's BoringSSL limits, which also keep a JavaScript modular
     // exponentiation short: a huge modulus or exponent would take minutes there.
-    if (bitLength(modulus) > MAX_RSA_MODULUS_BITS) fail('RSA key is too large');
-    if (bitLength(exponent) > MAX_RSA_EXPONENT_BITS || bitLength(exponent) < 2 || !(exponent[exponent.length - 1] & 1)) {
+    if (bitLength(modulus) > RSA_MAX_MODULUS_BITS) fail('RSA key is too large');
+    if (bitLength(exponent) > RSA_MAX_EXPONENT_BITS || bitLength(exponent) < 2 || !(exponent[exponent.length - 1] & 1)) {
       fail('RSA key has an unusable exponent');
     }
     return { type: 'rsa', spki, modulus, exponent };
@@ -120,9 +113,6 @@ export function parsePublicKey(spki: Uint8Array): VerifyKey {
   }
   fail('public key type is not supported');
 }
-
-const MAX_RSA_MODULUS_BITS = 16384;
-const MAX_RSA_EXPONENT_BITS = 33;
 
 function bitLength(b: Uint8Array): number {
   return b[0] === 0 ? 0 : (b.length - 1) * 8 + (32 - Math.clz32(b[0]));

@@ -1,8 +1,8 @@
 // Check of a downloaded update package before it goes to the system installer,
 // meant to reach the verdict Android's own tools reach: `apksigner verify
-// --min-sdk-version 24` verifies it, the only signer of every signature scheme
-// present has our certificate, and the manifest declares our package as the
-// platform's parser reads it. The file is read once for the content digest, in
+// --min-sdk-version` verifies it for MIN_SDK, the only signer of every signature
+// scheme present has our certificate, and the manifest declares our package as the
+// platform's parser reads it. The rule's values are in policy.ts. The file is read once for the content digest, in
 // 1 MiB chunks, plus a few small reads of its directory, manifest and signing block.
 import { type CryptoDoor, createCryptoDoor } from '@/platform/crypto';
 
@@ -10,31 +10,22 @@ import { type RandomAccessReader, PackageCheckError, fail } from './bytes';
 import { type ContentSections, computeContentDigests } from './contentDigest';
 import { sameBytes } from './der';
 import { checkManifestPackage } from './manifest';
+import { DEFAULT_MAX_CENTRAL_DIRECTORY_BYTES, DEFAULT_MAX_INFLATED_BYTES, type ExpectedIdentity } from './policy';
 import { type ContentDigestName, type VerifiedSigner, verifySchemeBlock } from './signer';
 import { V2_BLOCK_ID, V31_BLOCK_ID, V3_BLOCK_ID, readSigningBlock } from './signingBlock';
 import { checkEntriesEnd, readEndRecord, readEntry, scanCentralDirectory } from './zip';
 
 export { PackageCheckError };
-export type { RandomAccessReader };
-
-export interface ExpectedIdentity {
-  packageName: string;
-  certSha256: string /* lower-case hex, no colons */;
-}
+export type { ExpectedIdentity, RandomAccessReader };
 
 export interface PackageCheckOptions {
-  /** Most bytes the manifest may inflate to (default 4 MiB). */
+  /** Most bytes the manifest may inflate to (default DEFAULT_MAX_INFLATED_BYTES). */
   maxInflatedBytes?: number;
-  /** Largest central directory read (default 8 MiB). */
+  /** Largest central directory read (default DEFAULT_MAX_CENTRAL_DIRECTORY_BYTES). */
   maxCentralDirectoryBytes?: number;
   /** Hashing and signature verification; the platform's by default. */
   crypto?: CryptoDoor;
 }
-/** Kept for callers that only pass limits. */
-export type PackageCheckLimits = Omit<PackageCheckOptions, 'crypto'>;
-
-export const DEFAULT_MAX_INFLATED_BYTES = 4 * 1024 * 1024;
-export const DEFAULT_MAX_CENTRAL_DIRECTORY_BYTES = 8 * 1024 * 1024;
 const MANIFEST = 'AndroidManifest.xml';
 const ANDROID_P = 28;
 const MAX_SDK = 0x7fffffff;

@@ -1,4 +1,8 @@
-import { fail } from './bytes';
+import { fail, u16 as readU16, u32 as readU32 } from './bytes';
+
+// Bound once, as in zip.ts: the string pool is read a unit at a time.
+const u16 = readU16;
+const u32 = readU32;
 
 // Android binary XML (the compiled AndroidManifest.xml), walked the way the
 // platform's resource parser walks it, so that we read the package name the
@@ -30,9 +34,6 @@ const MIN_EXT: Record<number, number> = {
   [RES_XML_CDATA_TYPE]: 12,
 };
 const PREVIEW = 100;
-
-const u16 = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8);
-const u32 = (b: Uint8Array, at: number) => (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16)) + b[at + 3] * 0x1000000;
 
 /** Where a string's characters lie, as the platform's lookup finds them; undefined where it finds none. */
 interface Located {

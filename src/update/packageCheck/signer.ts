@@ -1,12 +1,13 @@
-import type { CryptoDoor, HashName, SignatureAlgorithm, VerifyKey } from '@/platform/crypto';
+import type { CryptoDoor, SignatureAlgorithm, VerifyKey } from '@/platform/crypto';
 
-import { fail } from './bytes';
+import { fail, u32 } from './bytes';
 import { certificatePublicKey, parsePublicKey, sameBytes } from './der';
+import { CERTIFICATES_PER_SIGNER, MIN_SDK, SIGNATURE_ALGORITHMS, SIGNERS_PER_SCHEME, type SchemeName } from './policy';
 
 // APK Signature Scheme v2 and v3 (v3.1 shares v3's layout) signer blocks, checked
 // the way apksigner checks them for Android 7.0 and later.
 
-export type SchemeName = 'v2' | 'v3' | 'v3.1';
+export type { SchemeName };
 export type ContentDigestName = 'CHUNKED_SHA256' | 'CHUNKED_SHA512' | 'VERITY_CHUNKED_SHA256';
 
 interface AlgorithmInfo {
@@ -17,24 +18,24 @@ interface AlgorithmInfo {
   minSdk: number;
 }
 
-const rsaPss = (hash: HashName, saltLength: number): SignatureAlgorithm => ({ name: 'RSA-PSS', hash, saltLength });
-const ALGORITHMS = new Map<number, AlgorithmInfo>([
-  [0x0101, { signature: rsaPss('SHA-256', 32), digest: 'CHUNKED_SHA256', key: 'rsa', minSdk: 24 }],
-  [0x0102, { signature: rsaPss('SHA-512', 64), digest: 'CHUNKED_SHA512', key: 'rsa', minSdk: 24 }],
-  [0x0103, { signature: { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' }, digest: 'CHUNKED_SHA256', key: 'rsa', minSdk: 24 }],
-  [0x0104, { signature: { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-512' }, digest: 'CHUNKED_SHA512', key: 'rsa', minSdk: 24 }],
-  [0x0201, { signature: { name: 'ECDSA', hash: 'SHA-256' }, digest: 'CHUNKED_SHA256', key: 'ec', minSdk: 24 }],
-  [0x0202, { signature: { name: 'ECDSA', hash: 'SHA-512' }, digest: 'CHUNKED_SHA512', key: 'ec', minSdk: 24 }],
+// Every algorithm apksigner knows, with what the format ties to it; which of them
+// are verified is the rule's (SIGNATURE_ALGORITHMS).
+const KNOWN: [number, Omit<AlgorithmInfo, 'signature'>][] = [
+  [0x0101, { digest: 'CHUNKED_SHA256', key: 'rsa', minSdk: 24 }],
+  [0x0102, { digest: 'CHUNKED_SHA512', key: 'rsa', minSdk: 24 }],
+  [0x0103, { digest: 'CHUNKED_SHA256', key: 'rsa', minSdk: 24 }],
+  [0x0104, { digest: 'CHUNKED_SHA512', key: 'rsa', minSdk: 24 }],
+  [0x0201, { digest: 'CHUNKED_SHA256', key: 'ec', minSdk: 24 }],
+  [0x0202, { digest: 'CHUNKED_SHA512', key: 'ec', minSdk: 24 }],
   [0x0301, { digest: 'CHUNKED_SHA256', key: 'dsa', minSdk: 24 }],
-  [0x0421, { signature: { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' }, digest: 'VERITY_CHUNKED_SHA256', key: 'rsa', minSdk: 28 }],
-  [0x0423, { signature: { name: 'ECDSA', hash: 'SHA-256' }, digest: 'VERITY_CHUNKED_SHA256', key: 'ec', minSdk: 28 }],
+  [0x0421, { digest: 'VERITY_CHUNKED_SHA256', key: 'rsa', minSdk: 28 }],
+  [0x0423, { digest: 'VERITY_CHUNKED_SHA256', key: 'ec', minSdk: 28 }],
   [0x0425, { digest: 'VERITY_CHUNKED_SHA256', key: 'dsa', minSdk: 28 }],
-]);
+];
+const ALGORITHMS = new Map<number, AlgorithmInfo>(KNOWN.map(([id, info]) => [id, { ...info, signature: SIGNATURE_ALGORITHMS.get(id) }]));
 // How apksigner ranks content digests: SHA-512 over verity over SHA-256.
 const RANK: Record<ContentDigestName, number> = { CHUNKED_SHA256: 0, VERITY_CHUNKED_SHA256: 1, CHUNKED_SHA512: 2 };
 
-/** The oldest platform the package is checked for: apksigner's --min-sdk-version 24. */
-const MIN_SDK = 24;
 /** v2 attribute: the package was also signed with the scheme it names (stripping protection). */
 const STRIPPING_PROTECTION_ATTR = 0xbeeff00d;
 const V3_SCHEME_ID = 3;
@@ -67,8 +68,7 @@ class Fields {
   }
   uint32(): number {
     if (this.at + 4 > this.b.length) fail(`truncated ${this.what}`);
-    const b = this.b;
-    const v = (b[this.at] | (b[this.at + 1] << 8) | (b[this.at + 2] << 16)) + b[this.at + 3] * 0x1000000;
+    const v = u32(this.b, this.at);
     this.at += 4;
     return v;
   }
@@ -130,7 +130,7 @@ export async function verifySchemeBlock(
   const outer = new Fields(block, `${scheme} block`);
   const signers = sequence(outer.prefixed('signers'), `${scheme} signers`);
   if (signers.length === 0) fail(`${scheme} block has no signer`);
-  if (signers.length > 1) fail(`${scheme} block has ${signers.length} signers`);
+  if (signers.length > SIGNERS_PER_SCHEME) fail(`${scheme} block has ${signers.length} signers`);
 
   const v3 = scheme !== 'v2';
   const signer = new Fields(signers[0], `${scheme} signer`);
@@ -146,8 +146,7 @@ export async function verifySchemeBlock(
   const digestRecords = sequence(data.prefixed('digests'), `${scheme} digests`);
   const certificates = sequence(data.prefixed('certificates'), `${scheme} certificates`);
   if (certificates.length === 0) fail(`${scheme} signer has no certificate`);
-  // A chain would be legal, but our releases carry exactly the one certificate.
-  if (certificates.length > 1) fail(`${scheme} signer has ${certificates.length} certificates`);
+  if (certificates.length > CERTIFICATES_PER_SIGNER) fail(`${scheme} signer has ${certificates.length} certificates`);
   const certificate = certificates[0];
   if (!(await trusted(certificate))) fail(`package is signed with another certificate (${scheme})`);
   if (!sameBytes(certificatePublicKey(certificate), publicKey)) fail(`${scheme} public key is not the certificate's`);

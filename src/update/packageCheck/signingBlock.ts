@@ -1,13 +1,15 @@
-import { type RandomAccessReader, concat, fail, latin1, readExact, readRange, u32, u64 } from './bytes';
+import { type RandomAccessReader, fail, latin1, readExact, readRange, u32, u64 } from './bytes';
+import { MAX_SCHEME_BLOCK, SCHEMES, type SchemeName } from './policy';
+
+export { MAX_SCHEME_BLOCK };
 
 const MAGIC = 'APK Sig Block 42';
 const FOOTER_SIZE = 24; // size (8) + magic (16)
 export const V2_BLOCK_ID = 0x7109871a;
 export const V3_BLOCK_ID = 0xf05368c0;
 export const V31_BLOCK_ID = 0x1b93ad61;
-const WANTED = [V2_BLOCK_ID, V3_BLOCK_ID, V31_BLOCK_ID];
-/** Largest signature scheme block read; real ones are a few KiB. */
-export const MAX_SCHEME_BLOCK = 1024 * 1024;
+const BLOCK_IDS: Record<SchemeName, number> = { v2: V2_BLOCK_ID, v3: V3_BLOCK_ID, 'v3.1': V31_BLOCK_ID };
+const WANTED = SCHEMES.map((scheme) => BLOCK_IDS[scheme]);
 const PIECE = 64 * 1024;
 
 export interface SigningBlock {
@@ -20,7 +22,7 @@ export interface SigningBlock {
 /**
  * The APK Signing Block right before the central directory, or undefined when there
  * is none. Its id-value pairs are walked in one pass of 64 KiB reads; only the
- * values of the v2, v3 and v3.1 schemes are kept.
+ * values of the schemes read (SCHEMES) are kept.
  */
 export async function readSigningBlock(reader: RandomAccessReader, centralDirectoryOffset: number): Promise<SigningBlock | undefined> {
   if (centralDirectoryOffset < FOOTER_SIZE + 8) return undefined;
@@ -54,7 +56,7 @@ export async function readSigningBlock(reader: RandomAccessReader, centralDirect
       schemes.set(
         id,
         inBuffer
-          ? concat([buffer.subarray(valueAt - bufferAt, valueAt - bufferAt + valueLength)], valueLength)
+          ? buffer.subarray(valueAt - bufferAt, valueAt - bufferAt + valueLength)
           : await readRange(reader, valueAt, valueLength, 'signature scheme block'),
       );
     }
