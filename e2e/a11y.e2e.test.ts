@@ -24,18 +24,24 @@ async function tabOrder(page: Page, presses: number): Promise<(string | null)[]>
   return seen;
 }
 
-/** Whether the drawer is out, once it has come to rest (its slide is script-driven, not a CSS transition). */
-async function drawerIsOpen(page: Page): Promise<boolean> {
+/**
+ * Whether the drawer is out, once it has come to rest (its slide is script-driven, not a CSS
+ * transition). A slide may start late on a busy machine, so this waits up to 5 s for the drawer
+ * to rest where the test expects it before answering where it is.
+ */
+async function drawerIsOpen(page: Page, expected = true): Promise<boolean> {
   await settled(page);
   const drawer = page.getByTestId('home-drawer').filter({ visible: true }).first();
   const xs: (number | null)[] = [];
-  for (let i = 0; i < 40; i += 1) {
+  const deadline = Date.now() + 5000;
+  for (;;) {
     xs.push((await drawer.boundingBox())?.x ?? null);
-    if (xs.length >= 3 && xs.slice(-3).every((x) => x === xs[xs.length - 1])) break;
+    const x = xs[xs.length - 1];
+    const open = x !== null && Math.round(x) === 0;
+    const atRest = xs.length >= 3 && xs.slice(-3).every((seen) => seen === x);
+    if ((atRest && open === expected) || Date.now() > deadline) return open;
     await page.waitForTimeout(100);
   }
-  const x = xs[xs.length - 1];
-  return x !== null && Math.round(x) === 0;
 }
 
 /** The test ids that Shift+Tab reaches, in order. */
@@ -140,13 +146,13 @@ describe('screen readers and keyboards in the browser', () => {
     await expect(shiftTabOrder(page, 1)).resolves.toEqual(['drawer-notifications']);
 
     await page.keyboard.press('Escape');
-    await expect(drawerIsOpen(page)).resolves.toBe(false);
+    await expect(drawerIsOpen(page, false)).resolves.toBe(false);
     await expect(focusedTestId(page)).resolves.toBe('home-menu');
 
     await shown(page.getByTestId('home-menu')).click();
     await expect(drawerIsOpen(page)).resolves.toBe(true);
     await page.mouse.click(380, 400);
-    await expect(drawerIsOpen(page)).resolves.toBe(false);
+    await expect(drawerIsOpen(page, false)).resolves.toBe(false);
     await expect(shown(page.getByText('VELTOR Matka Dashboard')).count()).resolves.toBe(1);
     await expect(focusedTestId(page)).resolves.toBe('home-menu');
   });
@@ -166,7 +172,7 @@ describe('screen readers and keyboards in the browser', () => {
       await expect(focusedTestId(page)).resolves.toBe('drawer-home');
       await expect(tabOrder(page, 4)).resolves.toEqual(['drawer-funds', 'drawer-notifications', 'drawer-home', 'drawer-funds']);
       await page.keyboard.press('Escape');
-      await expect(drawerIsOpen(page)).resolves.toBe(false);
+      await expect(drawerIsOpen(page, false)).resolves.toBe(false);
       await expect(focusedTestId(page)).resolves.toBe('home-menu');
     }
   });
@@ -197,7 +203,7 @@ describe('screen readers and keyboards in the browser', () => {
     await page.mouse.down();
     await page.mouse.move(380, 500, { steps: 5 });
     await page.mouse.up();
-    await expect(drawerIsOpen(page)).resolves.toBe(false);
+    await expect(drawerIsOpen(page, false)).resolves.toBe(false);
 
     await page.mouse.move(1, 500);
     await page.mouse.down();

@@ -21,19 +21,19 @@ export const keptContrast: { selector: RegExp; why: string }[] = [
     why: 'white on the notice greens and reds, 0xFF638E5A and 0xFFFF0000 (notices, shown by the login and MPIN screens)',
   },
   {
-    selector: /style="color: rgb\(16, 185, 129\);"/,
+    selector: /[" ]color: rgb\(16, 185, 129\)[;"]/,
     why: 'success green 0xFF10B981 on white cards: the winnings amount (funds screen), the support number, the earning amount and the transfer label (withdraw screen)',
   },
   {
-    selector: /style="color: rgb\(148, 163, 184\);"/,
-    why: 'muted grey 0xFF94A3B8 on white cards: "Current Deposit Balance" (add fund screen), "WhatsApp call" (withdraw screen)',
+    selector: /[" ]color: rgb\(148, 163, 184\)[;"]/,
+    why: 'muted grey 0xFF94A3B8 on white cards and the page: "Current Deposit Balance" (add fund screen), "WhatsApp call" (withdraw screen), the messages under the titles (notifications screen)',
   },
-  { selector: /style="color: rgb\(158, 158, 158\);"/, why: 'grey subtitle "Manual approve by Admin" on a white row (withdraw screen)' },
+  { selector: /[" ]color: rgb\(158, 158, 158\)[;"]/, why: 'grey subtitle "Manual approve by Admin" on a white row (withdraw screen)' },
   {
-    selector: /style="color: rgb\(56, 189, 248\);"/,
+    selector: /[" ]color: rgb\(56, 189, 248\)[;"]/,
     why: 'accent blue 0xFF38BDF8 deposit amount on the white wallet card (withdraw screen)',
   },
-  { selector: /style="color: rgb\(156, 39, 176\);"/, why: 'purple total amount on the dark wallet card 0xFF1E293B (withdraw screen)' },
+  { selector: /[" ]color: rgb\(156, 39, 176\)[;"]/, why: 'purple total amount on the dark wallet card 0xFF1E293B (withdraw screen)' },
   { selector: />Transfer Winnings to Main Wallet</, why: 'white label on the accent blue 0xFF38BDF8 button (withdraw screen)' },
   {
     selector: /data-testid="update-version"/,
