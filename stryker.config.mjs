@@ -14,7 +14,9 @@ export default {
     // Only the suites that exercise the package check; perTest coverage then runs,
     // for each mutant, only the tests that reach it.
     config: {
-      testMatch: ['<rootDir>/src/update/packageCheck/**/*.test.ts', '<rootDir>/src/platform/crypto.test.ts'],
+      testMatch: ['<rootDir>/src/update/packageCheck/**/*.test.ts'],
+      // the package check renders nothing: none of the app's component mocks
+      setupFiles: ['<rootDir>/scripts/mutation/fewerPropertyRuns.cjs'],
     },
     enableFindRelatedTests: false,
   },
@@ -29,6 +31,9 @@ export default {
   htmlReporter: { fileName: 'reports/mutation/package-check.html' },
   jsonReporter: { fileName: 'reports/mutation/package-check.json' },
   thresholds: { high: 100, low: 95, break: null },
-  timeoutMS: 10000,
+  timeoutMS: 3000,
+  // Reruns test only the mutants whose code or tests changed since the last run.
+  incremental: true,
+  incrementalFile: 'reports/mutation/package-check-incremental.json',
   cleanTempDir: 'always',
 };

@@ -39,8 +39,12 @@ export function createFilesDoor(): FilesDoor {
       };
     },
     async openRead(path): Promise<RandomAccessFile> {
+      // One handle serves every read. expo-file-system cannot read into a buffer of
+      // ours: each readBytes answers a new one, which the caller copies and drops.
+      // Reads that follow on from the last one skip the seek, a native call each.
       const handle = toFile(path).open(FileMode.ReadOnly);
       const size = handle.size ?? 0;
+      let position: number | undefined = 0;
       let open = true;
       return {
         size,
@@ -48,8 +52,11 @@ export function createFilesDoor(): FilesDoor {
           if (offset < 0 || length < 0 || offset + length > size) {
             throw new RangeError(`read of ${length} bytes at ${offset} is outside the file (${size} bytes)`);
           }
-          handle.offset = offset;
-          return handle.readBytes(length);
+          if (position !== offset) handle.offset = offset;
+          position = undefined; // unknown should the read fail
+          const bytes = handle.readBytes(length);
+          position = offset + bytes.length;
+          return bytes;
         },
         async close() {
           if (!open) return;
