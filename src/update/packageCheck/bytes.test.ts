@@ -78,6 +78,13 @@ describe('readRange', () => {
     ]);
   });
 
+  it('reads the whole file, and nothing for an empty range', async () => {
+    const { reader, reads } = recording(file);
+    expect(Buffer.from(await readRange(reader, 0, file.length, 'x')).equals(Buffer.from(file))).toBe(true);
+    expect(reads.length).toBe(Math.ceil(file.length / READ_PIECE));
+    expect((await readRange(reader, 0, 0, 'x')).length).toBe(0);
+  });
+
   it('reads a short range in one read', async () => {
     const { reader, reads } = recording(file);
     expect([...(await readRange(reader, 100, 3, 'x'))]).toEqual([...file.subarray(100, 103)]);

@@ -61,6 +61,8 @@ describe('computeContentDigests', () => {
     ['sections across chunk and page edges', 3 * CHUNK + 4096 * 5, CHUNK + 777, 22 + 65535],
     // enough leaves for three levels of the verity tree
     ['a tree of three levels', 520 * 4096 * 1 + 4096 * 8, 4096 * 130 + 1, 22],
+    // exactly one page of leaf hashes: the root is the hash of that page
+    ['a stream of 128 pages', 4096 * 100, 4096 * 28 - 22, 22],
   ])('computes every algorithm in one pass over %s', async (_, entries, directory, end) => {
     const blockSize = 8192;
     const file = new Uint8Array(entries + blockSize + directory).map((_, i) => (i * 2654435761) >>> 24);
@@ -141,8 +143,26 @@ describe('computeContentDigests with reads and digests that settle late', () => 
     expect(Buffer.from(actual.get('CHUNKED_SHA512')!).toString('hex')).toBe(Buffer.from(expected.CHUNKED_SHA512).toString('hex'));
   });
 
-  it('fails on a short read of the content', async () => {
-    const short: RandomAccessReader = { size: file.length, readInto: async (_o, target) => target.length - 1, read: late(file).read };
+  it.each<[string, RandomAccessReader]>([
+    ['into its buffer', { size: file.length, readInto: async (_o, target) => target.length - 1, read: late(file).read }],
+    ['of a new buffer', { size: file.length, read: async (o, l) => file.slice(o, o + l - 1) }],
+  ])('fails on a short read of the content %s', async (_, short) => {
     await expect(computeContentDigests(short, sections, ['CHUNKED_SHA256'], crypto)).rejects.toThrow('short read of package content');
+  });
+
+  it.each([['CHUNKED_SHA256'], ['CHUNKED_SHA512'], ['VERITY_CHUNKED_SHA256']] as const)(
+    'fails when the platform answers a %s chunk digest of the wrong length',
+    async (algorithm) => {
+      const short = {
+        ...crypto,
+        digest: async (hash: 'SHA-256' | 'SHA-512', data: Uint8Array) => (await crypto.digest(hash, data)).subarray(1),
+      };
+      await expect(computeContentDigests(reader(file), sections, [algorithm], short)).rejects.toThrow('digest of unexpected length');
+    },
+  );
+
+  it('refuses verity when the signing block does not end on a page boundary', async () => {
+    const unaligned = { ...sections, centralDirectoryOffset: sections.signingBlockOffset + 4096 + 100 };
+    await expect(computeContentDigests(reader(file), unaligned, ['VERITY_CHUNKED_SHA256'], crypto)).rejects.toThrow(/page-aligned/);
   });
 });

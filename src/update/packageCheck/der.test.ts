@@ -35,6 +35,7 @@ describe('readTlv', () => {
     ['a two-byte long length', [0x04, 0x82, 0, 2, 7, 7], 0, 6, { tag: 0x04, start: 0, contentStart: 4, end: 6 }],
     ['a four-byte long length', [0x04, 0x84, 0, 0, 0, 1, 7], 0, 7, { tag: 0x04, start: 0, contentStart: 6, end: 7 }],
     ['an empty value', [0x05, 0], 0, 2, { tag: 0x05, start: 0, contentStart: 2, end: 2 }],
+    ['an empty value of a long length that ends at the limit', [0x04, 0x81, 0], 0, 3, { tag: 0x04, start: 0, contentStart: 3, end: 3 }],
   ])('reads %s', (_, bytes, at, limit, tlv) => {
     expect(readTlv(Uint8Array.from(bytes), at, limit)).toEqual(tlv);
   });
@@ -171,6 +172,7 @@ describe('parsePublicKey', () => {
     ['whose algorithm is not a SEQUENCE', seq(der(0x31, RSA), bits(seq(int(1), int(3)))), 'unexpected DER in key algorithm'],
     ['whose key is not a BIT STRING', seq(seq(RSA), der(0x04, [0], seq(int(1), int(3)))), 'unexpected DER in public key'],
     ['whose BIT STRING is empty but for its unused-bits byte', seq(seq(RSA), der(0x03, [0])), 'public key is not DER'],
+    ['whose BIT STRING holds one byte of key', seq(seq(RSA), der(0x03, [0, 0x30])), 'truncated DER'],
     ['whose BIT STRING has unused bits', seq(seq(RSA), der(0x03, [1], seq(int(1), int(3)))), 'public key is not DER'],
     ['with an RSA key that is not a SEQUENCE', seq(seq(RSA), bits(der(0x31, int(1), int(3)))), 'RSA key is not DER'],
     ['with an RSA key followed by a byte', seq(seq(RSA), bits(seq(int(1), int(3)), [0])), 'RSA key is not DER'],

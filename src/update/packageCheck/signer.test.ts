@@ -77,6 +77,8 @@ interface Signer {
   signedMinSdk?: number;
   signedMaxSdk?: number;
   attributes?: [number, Uint8Array][];
+  /** Signed data as laid out here, signed as it is. */
+  signedData?: Uint8Array;
   /** Changes the signed data after signing. */
   afterSigning?: (signedData: Uint8Array) => Uint8Array;
   /** Signature of one algorithm id, by default the tag a verification accepts. */
@@ -91,12 +93,14 @@ function signerBytes(s: Signer): Uint8Array {
   const publicKey = s.publicKey ?? spkiOf(certificates[0] ?? RSA_CERT);
   const [minSdk, maxSdk] = [s.minSdk ?? 24, s.maxSdk ?? 0x7fffffff];
   const range = v3 ? join(u32(s.signedMinSdk ?? minSdk), u32(s.signedMaxSdk ?? maxSdk)) : new Uint8Array(0);
-  const signed = join(
-    lpSeq((s.digests ?? signatures).map((id) => join(u32(id), lp(digestOf(id))))),
-    lpSeq(certificates),
-    range,
-    lpSeq((s.attributes ?? []).map(([id, value]) => join(u32(id), value))),
-  );
+  const signed =
+    s.signedData ??
+    join(
+      lpSeq((s.digests ?? signatures).map((id) => join(u32(id), lp(digestOf(id))))),
+      lpSeq(certificates),
+      range,
+      lpSeq((s.attributes ?? []).map(([id, value]) => join(u32(id), value))),
+    );
   const sign = s.signature ?? ((id: number, data: Uint8Array) => (ALGORITHM[id] ? tag(ALGORITHM[id]!, publicKey, data) : Uint8Array.of(1)));
   const records = signatures.map((id) => join(u32(id), lp(sign(id, signed))));
   const signedData = s.afterSigning ? s.afterSigning(signed) : signed;
@@ -229,8 +233,29 @@ describe('verifySchemeBlock', () => {
     ['v3.1', { attributes: [[ROTATION, new Uint8Array(8)]] }, 'v3.1 signer carries a key rotation history, which is not supported'],
     ['v3', { attributes: [[ROTATION_MIN_SDK, Uint8Array.of(33, 0, 0)]] }, 'v3 rotation attribute is truncated'],
     ['v3', { minSdk: 24, signatures: [0x0421] }, 'v3 signer has no signature for its oldest SDK'],
+    ['v3', { minSdk: 0 }, 'v3 signer has no signature for its oldest SDK'],
   ])('refuses a %s signer with %o', async (scheme, signer, message) => {
     expect(await failure(verify({ ...signer, scheme }))).toBe(message);
+  });
+
+  const cert = lpSeq([RSA_CERT]);
+  const none = lpSeq([]);
+  it.each<[string, Uint8Array, string]>([
+    ['nothing', new Uint8Array(0), 'truncated v2 signed data'],
+    ['a digests field past it', u32(9), 'digests runs past its record'],
+    ['a digest past the digests field', lp(u32(50)), 'v2 digests runs past its record'],
+    ['a certificates field past it', join(none, u32(9)), 'certificates runs past its record'],
+    ['a certificate past the certificates field', join(none, lp(u32(50))), 'v2 certificates runs past its record'],
+    ['an attributes field past it', join(none, cert, u32(9)), 'additional attributes runs past its record'],
+    ['an attribute past the attributes field', join(none, cert, lp(u32(50))), 'v2 attributes runs past its record'],
+    ['a digest record cut short', join(lpSeq([Uint8Array.of(3, 1)]), cert, none), 'truncated v2 digest'],
+    [
+      'an attribute without its id',
+      join(lpSeq([join(u32(0x0103), lp(digestOf(0x0103)))]), cert, lpSeq([Uint8Array.of(1, 2)])),
+      'truncated v2 attribute',
+    ],
+  ])('refuses signed data that is %s, though signed', async (_, signedData, message) => {
+    expect(await failure(verify({ signedData }))).toBe(message);
   });
 
   it('takes a v3 signer for one SDK version only', async () => {
@@ -249,6 +274,7 @@ describe('verifySchemeBlock', () => {
     ['a rotation minimum SDK id on v3.1', 'v3.1', [[ROTATION_MIN_SDK, u32(33)]], { requiresV3: false }],
     ['a rotation minimum SDK id on v2', 'v2', [[ROTATION_MIN_SDK, u32(33)]], { requiresV3: false }],
     ['an unknown attribute', 'v3', [[0x12345678, u32(1)]], { requiresV3: false }],
+    ['an unknown attribute on v2 whose value reads 3', 'v2', [[0x12345678, u32(3)]], { requiresV3: false }],
   ])('reads %s', async (_, scheme, attributes, expected) => {
     const signer = await verify({ scheme, attributes });
     expect({ requiresV3: signer.requiresV3, rotationMinSdk: signer.rotationMinSdk }).toEqual({ rotationMinSdk: undefined, ...expected });
@@ -257,7 +283,21 @@ describe('verifySchemeBlock', () => {
   it.each<[string, () => Uint8Array, SchemeName, string]>([
     ['no signer', () => lpSeq([]), 'v2', 'v2 block has no signer'],
     ['two signers', () => block({}, {}), 'v2', 'v2 block has 2 signers'],
-    ['a signers field past the block', () => join(u32(99), new Uint8Array(4)), 'v2', 'signers runs past its record'],
+    ['a signers field past the block', () => join(u32(6), new Uint8Array(4)), 'v2', 'signers runs past its record'],
+    ['a signer past the signers field', () => lp(join(u32(50), new Uint8Array(4))), 'v2', 'v2 signers runs past its record'],
+    ['a signatures field past its signer', () => lpSeq([join(lp(new Uint8Array(0)), u32(99))]), 'v2', 'signatures runs past its record'],
+    [
+      'a signature past the signatures field',
+      () => lpSeq([join(lp(new Uint8Array(0)), lp(u32(99)))]),
+      'v2',
+      'v2 signatures runs past its record',
+    ],
+    [
+      'a public key past its signer',
+      () => lpSeq([join(lp(new Uint8Array(0)), lpSeq([]), u32(99))]),
+      'v2',
+      'public key runs past its record',
+    ],
     ['a truncated signers field', () => Uint8Array.of(1, 0), 'v3', 'truncated v3 block'],
     ['a signer cut inside its SDK range', () => lpSeq([join(lp(new Uint8Array(0)), u32(24))]), 'v3', 'truncated v3 signer'],
     ['a signed data field past its signer', () => lpSeq([join(u32(50), new Uint8Array(10))]), 'v2', 'signed data runs past its record'],

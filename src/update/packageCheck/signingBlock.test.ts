@@ -104,7 +104,12 @@ describe('readSigningBlock', () => {
   });
 
   it('reads a block of small pairs in one read of its pairs', async () => {
-    const pairs = join(...Array.from({ length: 50 }, (_, i) => pair(OTHER_ID + i, value(30, i))), pair(V2_BLOCK_ID, value(100, 1)));
+    // the last pair's header ends where the pairs end
+    const pairs = join(
+      ...Array.from({ length: 50 }, (_, i) => pair(OTHER_ID + i, value(30, i))),
+      pair(V2_BLOCK_ID, value(100, 1)),
+      pair(OTHER_ID, value(0, 1)),
+    );
     const { file, centralDirectoryOffset } = withBlock({ pairs });
     const { reader, reads } = recording(file);
     await readSigningBlock(reader, centralDirectoryOffset);
@@ -121,10 +126,17 @@ describe('readSigningBlock', () => {
   });
 
   it.each([
-    ['the directory starts too early for a block', () => readSigningBlock(recording(value(100, 1)).reader, 31)],
+    ['the directory starts at the first byte', () => readSigningBlock(recording(value(100, 1)).reader, 0)],
+    ['the directory starts too early for a block', () => readSigningBlock(recording(value(100, 1)).reader, 20)],
+    ['the directory starts one byte too early for a block', () => readSigningBlock(recording(value(100, 1)).reader, 31)],
     ['no magic before the directory', () => read({ magic: new TextEncoder().encode('APK Sig Block 41') })],
   ])('answers no block when %s', async (_, run) => {
     expect(await run()).toBeUndefined();
+  });
+
+  it('refuses a directory offset past the end of the file', async () => {
+    const { file } = withBlock({});
+    await expect(readSigningBlock(recording(file).reader, file.length + 10)).rejects.toThrow('signing block lies outside the file');
   });
 
   it('takes a value as large as a scheme block may be', async () => {
