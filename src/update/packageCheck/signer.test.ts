@@ -178,7 +178,7 @@ describe('verifySchemeBlock', () => {
   ])('verifies the signatures apksigner picks: %s', async (_, signer, algorithms, digests) => {
     const answer = await verify(signer);
     expect(verified).toEqual(algorithms);
-    expect(answer.digests.map((d) => d.algorithm).sort()).toEqual(digests);
+    expect(answer.digests.map((d) => d.algorithm).sort()).toStrictEqual(digests);
   });
 
   const flip = (b: Uint8Array) => ((b = b.slice()), (b[b.length - 1] ^= 1), b);
@@ -200,6 +200,7 @@ describe('verifySchemeBlock', () => {
     ['only unknown algorithms', { signatures: [0x0999] }, 'v2 signer has no supported signature'],
     ['only a verity signature, which Android 7 cannot check', { signatures: [0x0421] }, 'v2 signer has no signature for its oldest SDK'],
     ['a DSA signature', { signatures: [0x0301] }, 'v2 DSA signatures are not supported'],
+    ['a DSA signature for Android 9 beside an RSA one', { signatures: [0x0103, 0x0425] }, 'v2 DSA signatures are not supported'],
     ['a DSA signature beside an Android 9 one', { signatures: [0x0301, 0x0421] }, 'v2 DSA signatures are not supported'],
     ['no certificate', { certificates: [], publicKey: spkiOf(RSA_CERT) }, 'v2 signer has no certificate'],
     ['two certificates', { certificates: [RSA_CERT, RSA_CERT] }, 'v2 signer has 2 certificates'],
@@ -210,6 +211,11 @@ describe('verifySchemeBlock', () => {
       'v2 digests and signatures list different algorithms',
     ],
     ['more digests than signatures', { digests: [0x0103, 0x0104] }, 'v2 digests and signatures list different algorithms'],
+    [
+      'a digest of another algorithm',
+      { signatures: [0x0103, 0x0421], digests: [0x0103, 0x0104] },
+      'v2 digests and signatures list different algorithms',
+    ],
     [
       'digests in another order',
       { signatures: [0x0103, 0x0421], digests: [0x0421, 0x0103] },

@@ -103,16 +103,15 @@ describe('readSigningBlock', () => {
     expect(total).toBeLessThanOrEqual(pairs.length + 2 * 64 * 1024);
   });
 
-  it('reads a block of small pairs in one read of its pairs', async () => {
-    // the last pair's header ends where the pairs end
-    const pairs = join(
-      ...Array.from({ length: 50 }, (_, i) => pair(OTHER_ID + i, value(30, i))),
-      pair(V2_BLOCK_ID, value(100, 1)),
-      pair(OTHER_ID, value(0, 1)),
-    );
+  it.each([
+    ['an empty value', pair(OTHER_ID, value(0, 1))],
+    ['our value', pair(V3_BLOCK_ID, value(77, 2))],
+  ])('reads a block of small pairs in one read of its pairs, the last pair holding %s', async (_, last) => {
+    const pairs = join(...Array.from({ length: 50 }, (_, i) => pair(OTHER_ID + i, value(30, i))), pair(V2_BLOCK_ID, value(100, 1)), last);
     const { file, centralDirectoryOffset } = withBlock({ pairs });
     const { reader, reads } = recording(file);
-    await readSigningBlock(reader, centralDirectoryOffset);
+    const block = await readSigningBlock(reader, centralDirectoryOffset);
+    expect(hex(block!.schemes.get(V2_BLOCK_ID))).toBe(hex(value(100, 1)));
     // the footer, the leading size field, the pairs
     expect(reads).toEqual([
       [centralDirectoryOffset - 24, 24],
