@@ -161,7 +161,7 @@ function androidModules(onRead: () => void): void {
  * new ArrayBuffer. (Node's own openAsBlob reads through a JavaScript stream, several
  * times slower than a browser's file read.)
  */
-async function fileBlob(file: string): Promise<Blob> {
+async function fileBlob(file: string): Promise<{ blob: Blob; close(): Promise<void> }> {
   const handle = await open(file, 'r');
   const { size } = await handle.stat();
   const part = (start: number, end: number) =>
@@ -174,7 +174,7 @@ async function fileBlob(file: string): Promise<Blob> {
         return bytes.buffer;
       },
     }) as unknown as Blob;
-  return part(0, size);
+  return { blob: part(0, size), close: () => handle.close() };
 }
 
 let provided = false;
@@ -194,11 +194,17 @@ async function openDoor(door: Door, file: string, onRead: () => void = () => und
       );
     return { reader: await files.createFilesDoor().openRead(file), crypto: native.createNativeCryptoDoor(digest) };
   }
-  const blob = await fileBlob(file);
+  const { blob, close } = await fileBlob(file);
   const directory = { getFileHandle: async () => ({ getFile: async () => blob }), removeEntry: async () => undefined };
   Object.defineProperty(globalThis, 'navigator', { configurable: true, value: { storage: { getDirectory: async () => directory } } });
   const { createFilesDoor } = await import('../../src/platform/files.web');
-  return { reader: await createFilesDoor().openRead('/opfs/big.apk'), crypto: webCrypto };
+  const reader = await createFilesDoor().openRead('/opfs/big.apk');
+  // the browser's file needs no closing; the file behind this stand-in does
+  const closeAll = async () => {
+    await reader.close();
+    await close();
+  };
+  return { reader: { size: reader.size, read: (offset, length) => reader.read(offset, length), close: closeAll }, crypto: webCrypto };
 }
 
 /**
