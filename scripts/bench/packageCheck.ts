@@ -1,7 +1,12 @@
 // Package check benchmarks, each against a like-for-like peer in the same run:
-//  1. a 200 MiB valid APK (scripts/make-fixture-apks.sh --big) against one SHA-256
-//     pass of the same file by `openssl dgst -sha256`, rounds interleaved:
-//     time ratio <= 2.5, peak RSS growth of this process <= 32 MiB;
+//  1. a 200 MiB valid APK (scripts/make-fixture-apks.sh --big) checked through the
+//     Android door and through the web door, against one SHA-256 pass of the same
+//     file by `openssl dgst -sha256`, rounds interleaved: time ratio <= 1.5 for each
+//     door, and a check that reads the content twice must miss that (> 1.5); peak RSS
+//     growth of one check, each in a fresh process, over that of a bare read of the
+//     file through the same door: <= 20 MiB. Both doors answer a new buffer per read,
+//     and V8 keeps about 32 MiB of such buffers before it collects them (its young
+//     array buffer limit); that part is the bare read's figure, printed beside it;
 //  2. string-pool amplification packages and a 4 MiB random manifest: each <= 1 s;
 //  3. a 10,000-entry package against a small one, everything but the content
 //     digest: ratio <= 2.
@@ -9,30 +14,42 @@
 // result of its own); run directly, a missed target or a missing tool exits non-zero.
 // Run: npm run bench -- packageCheck, or npx tsx scripts/bench/packageCheck.ts
 import { spawnSync } from 'node:child_process';
-import { randomBytes, webcrypto } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createHash, randomBytes, webcrypto } from 'node:crypto';
+import { closeSync, fstatSync, mkdtempSync, openSync, readFileSync, readSync, rmSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import Module from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { zipSync } from 'fflate';
 
-import { createWebCryptoDoor } from '../../src/platform/crypto';
-import { type ExpectedIdentity, type RandomAccessReader, checkPackage, inspectPackage } from '../../src/update/packageCheck/index';
+import { type CryptoDoor, createWebCryptoDoor } from '../../src/platform/crypto';
+import { CHUNK } from '../../src/update/packageCheck/contentDigest';
+import {
+  type ExpectedIdentity,
+  type RandomAccessReader,
+  checkPackage,
+  inspectPackage,
+  verifyContent,
+} from '../../src/update/packageCheck/index';
 import { createNodeFileReader } from '../../test/nodeFileReader';
 
 const BIG_MIB = 200;
 const MANY = 10000;
 const BIG_ROUNDS = 5;
 const SMALL_ROUNDS = 60;
-const TARGET_DIGEST_RATIO = 2.5;
-const TARGET_RSS_MIB = 32;
+const TARGET_DIGEST_RATIO = 1.5;
+const MEMORY_FLAG = '--memory-probe';
+const TARGET_OWN_RSS_MIB = 20;
+const MEMORY_ROUNDS = 3;
 const TARGET_HOSTILE_MS = 1000;
 const TARGET_MANY_RATIO = 2;
 const MiB = 1024 * 1024;
 const root = path.join(__dirname, '../..');
 const fixtures = path.join(root, 'test/fixtures/apk');
 const expected: ExpectedIdentity = JSON.parse(readFileSync(path.join(fixtures, 'expected.json'), 'utf8'));
-const crypto = createWebCryptoDoor(webcrypto.subtle as SubtleCrypto);
+const webCrypto = createWebCryptoDoor(webcrypto.subtle as SubtleCrypto);
+const crypto = webCrypto;
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 
 /** The shape `scripts/bench/index.ts` collects. */
@@ -69,48 +86,250 @@ function make(args: string[]): string {
   return made.stdout.trim().split('\n').pop()!;
 }
 
-// ---- 1. big package against openssl ---------------------------------------
-async function bigAgainstOpenssl(dir: string): Promise<void> {
+// ---- 1. big package through the phone's and the browser's doors ---------
+// The Android door as the phone runs it: files.native.ts over expo-file-system's
+// FileHandle, whose readBytes answers a new buffer per read (no read into ours), and
+// crypto.native.ts, whose digest runs synchronously on the JS thread as expo-crypto's
+// does; node:fs and node:crypto stand in for the native side. The web door: files.web.ts
+// over a file-backed Blob (the origin-private file system's getFile()) and WebCrypto.
+type Door = 'android' | 'web';
+const DOORS: Door[] = ['android', 'web'];
+type Opened = { reader: RandomAccessReader & { close(): Promise<void> }; crypto: CryptoDoor };
+
+/** Lets `require` find a module by a name that has no file (the native modules). */
+function provideModule(name: string, exports: object): void {
+  const loader = Module as unknown as {
+    _resolveFilename: (request: string, ...rest: unknown[]) => string;
+    _cache: Record<string, unknown>;
+    new (id: string): { loaded: boolean; exports: object };
+  };
+  const key = `\0bench:${name}`;
+  const resolve = loader._resolveFilename;
+  loader._resolveFilename = function (request: string, ...rest: unknown[]) {
+    return request === name ? key : resolve.call(this, request, ...rest);
+  };
+  const mod = new loader(key);
+  mod.exports = exports;
+  mod.loaded = true;
+  loader._cache[key] = mod;
+}
+
+/** onRead: called after every native read (the memory probe samples there). */
+function androidModules(onRead: () => void): void {
+  class FileHandle {
+    private readonly fd: number;
+    offset: number | null = 0;
+    readonly size: number | null;
+    constructor(path: string) {
+      this.fd = openSync(path, 'r');
+      this.size = fstatSync(this.fd).size;
+    }
+    readBytes(length: number): Uint8Array {
+      const at = this.offset ?? 0;
+      const bytes = new Uint8Array(Math.max(0, Math.min(length, (this.size ?? 0) - at)));
+      readSync(this.fd, bytes, 0, bytes.length, at);
+      this.offset = at + bytes.length;
+      onRead();
+      return bytes;
+    }
+    writeBytes(): void {
+      throw new Error('read only');
+    }
+    close(): void {
+      closeSync(this.fd);
+    }
+  }
+  class File {
+    constructor(readonly uri: string) {}
+    open() {
+      return new FileHandle(this.uri.replace(/^file:\/\//, ''));
+    }
+  }
+  provideModule('expo-file-system', {
+    File,
+    FileMode: { ReadOnly: 'r', Truncate: 'wt' },
+    Paths: { cache: { uri: `file://${tmpdir()}/` } },
+  });
+  provideModule('expo-crypto', {
+    CryptoDigestAlgorithm: { SHA256: 'SHA-256', SHA512: 'SHA-512' },
+    digest: () => Promise.reject(new Error('the bench passes its own digest')),
+  });
+}
+
+/**
+ * A file-backed Blob as the browser hands it out: each read is a native read into a
+ * new ArrayBuffer. (Node's own openAsBlob reads through a JavaScript stream, several
+ * times slower than a browser's file read.)
+ */
+async function fileBlob(file: string): Promise<{ blob: Blob; close(): Promise<void> }> {
+  const handle = await open(file, 'r');
+  const { size } = await handle.stat();
+  const part = (start: number, end: number) =>
+    ({
+      size: end - start,
+      slice: (from = 0, to = end - start) => part(start + from, Math.min(end, start + to)),
+      async arrayBuffer() {
+        const bytes = new Uint8Array(end - start);
+        await handle.read(bytes, 0, bytes.length, start);
+        return bytes.buffer;
+      },
+    }) as unknown as Blob;
+  return { blob: part(0, size), close: () => handle.close() };
+}
+
+let provided = false;
+async function openDoor(door: Door, file: string, onRead: () => void = () => undefined): Promise<Opened> {
+  if (door === 'android') {
+    if (!provided) androidModules(onRead);
+    provided = true;
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const files = require('../../src/platform/files.native') as typeof import('../../src/platform/files.native');
+    const native = require('../../src/platform/crypto.native') as typeof import('../../src/platform/crypto.native');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    const digest = async (hash: 'SHA-256' | 'SHA-512', data: Uint8Array) =>
+      new Uint8Array(
+        createHash(hash === 'SHA-256' ? 'sha256' : 'sha512')
+          .update(data)
+          .digest(),
+      );
+    return { reader: await files.createFilesDoor().openRead(file), crypto: native.createNativeCryptoDoor(digest) };
+  }
+  const { blob, close } = await fileBlob(file);
+  const directory = { getFileHandle: async () => ({ getFile: async () => blob }), removeEntry: async () => undefined };
+  Object.defineProperty(globalThis, 'navigator', { configurable: true, value: { storage: { getDirectory: async () => directory } } });
+  const { createFilesDoor } = await import('../../src/platform/files.web');
+  const reader = await createFilesDoor().openRead('/opfs/big.apk');
+  // the browser's file needs no closing; the file behind this stand-in does
+  const closeAll = async () => {
+    await reader.close();
+    await close();
+  };
+  return { reader: { size: reader.size, read: (offset, length) => reader.read(offset, length), close: closeAll }, crypto: webCrypto };
+}
+
+/**
+ * Child process: peak RSS growth of one big check through one door, after a warm-up;
+ * or, for `read`, of a bare read of the file through the door in the check's reads
+ * (each buffer copied into one of ours and dropped): the garbage the engine keeps
+ * of the door's new buffers before it collects them, which no check can go below.
+ */
+async function memoryProbe(door: Door, file: string, kind: 'check' | 'read'): Promise<void> {
+  let peak = 0;
+  const sample = () => (peak = Math.max(peak, process.memoryUsage().rss));
+  const small = await openDoor(door, path.join(fixtures, 'right.apk'), sample);
+  for (let i = 0; i < 20; i++) await checkPackage(small.reader, expected, { crypto: small.crypto });
+  await small.reader.close();
+  const big = await openDoor(door, file, sample);
+  const into = new Uint8Array(5 + CHUNK);
+  gc();
+  const before = process.memoryUsage().rss;
+  peak = before;
+  const sampler = setInterval(sample, 2);
+  if (kind === 'check') await checkPackage(big.reader, expected, { crypto: big.crypto });
+  else {
+    for (let at = 0; at < big.reader.size; at += CHUNK) {
+      into.set(await big.reader.read(at, Math.min(CHUNK, big.reader.size - at)), 5);
+      sample();
+    }
+  }
+  clearInterval(sampler);
+  sample();
+  await big.reader.close();
+  process.stdout.write(`${JSON.stringify({ growth: (peak - before) / MiB, before: before / MiB })}\n`);
+}
+
+function measureMemory(door: Door, file: string, kind: 'check' | 'read'): { growth: number; before: number } {
+  const child = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', __filename, MEMORY_FLAG, door, file, kind], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  if (child.status !== 0) throw new Error(`memory probe of the ${door} door failed (${child.status})`);
+  return JSON.parse(child.stdout.trim().split('\n').pop()!);
+}
+
+async function bigThroughDoors(dir: string): Promise<void> {
   const file = make(['--big', String(BIG_MIB), '--out', dir]);
-  console.log(`200 MiB package against openssl dgst -sha256, ${BIG_ROUNDS} interleaved rounds (median)`);
-  const reader = await createNodeFileReader(file);
+  console.log(
+    `${BIG_MIB} MiB package through the Android and the web door against openssl dgst -sha256, ${BIG_ROUNDS} interleaved rounds (median)`,
+  );
+  const opened = Object.fromEntries(await Promise.all(DOORS.map(async (d) => [d, await openDoor(d, file)] as const))) as Record<
+    Door,
+    Opened
+  >;
   try {
-    const ours: number[] = [];
-    const peer: number[] = [];
-    // The page cache is warmed by openssl, the code by small checks; the first big
-    // check counts towards the memory peak.
+    // warm: the page cache by openssl, the code by small and one big check per door
     spawnSync('openssl', ['dgst', '-sha256', file]);
-    const small = await createNodeFileReader(path.join(fixtures, 'right.apk'));
-    for (let i = 0; i < 20; i++) await checkPackage(small, expected, { crypto });
-    await small.close();
-    gc();
-    const rssBefore = process.memoryUsage().rss;
-    const maxRssBefore = process.resourceUsage().maxRSS * 1024;
-    let peakRss = rssBefore;
-    const sampler = setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 5);
-    if ((await outcome(checkPackage(reader, expected, { crypto }))) !== 'pass') throw new Error('the big package does not pass');
+    for (const door of DOORS) {
+      const small = await openDoor(door, path.join(fixtures, 'right.apk'));
+      for (let i = 0; i < 20; i++) await checkPackage(small.reader, expected, { crypto: small.crypto });
+      await small.reader.close();
+      const { reader, crypto: c } = opened[door];
+      if ((await outcome(checkPackage(reader, expected, { crypto: c }))) !== 'pass')
+        throw new Error(`the big package does not pass (${door})`);
+    }
+    const times: Record<Door | 'openssl' | 'twice', number[]> = { openssl: [], android: [], web: [], twice: [] };
     for (let round = 0; round < BIG_ROUNDS; round++) {
-      peer.push(
+      times.openssl.push(
         await timed(async () => {
-          const r = spawnSync('openssl', ['dgst', '-sha256', file], { encoding: 'utf8' });
-          if (r.status !== 0) throw new Error('openssl failed');
+          if (spawnSync('openssl', ['dgst', '-sha256', file]).status !== 0) throw new Error('openssl failed');
         }),
       );
-      ours.push(await timed(() => checkPackage(reader, expected, { crypto })));
-      peakRss = Math.max(peakRss, process.memoryUsage().rss);
+      for (const door of DOORS) {
+        const { reader, crypto: c } = opened[door];
+        times[door].push(await timed(() => checkPackage(reader, expected, { crypto: c })));
+      }
+      // the control: a check that reads the package a second time must miss the target
+      const { reader, crypto: c } = opened.android;
+      times.twice.push(
+        await timed(async () => {
+          const content = await inspectPackage(reader, expected, { crypto: c });
+          await verifyContent(reader, content, c);
+          await verifyContent(reader, content, c);
+        }),
+      );
     }
-    clearInterval(sampler);
-    // the kernel's own peak for this process, in case the samples missed it
-    const maxRssAfter = process.resourceUsage().maxRSS * 1024;
-    const growth = (Math.max(peakRss, maxRssAfter > maxRssBefore ? maxRssAfter : 0) - rssBefore) / MiB;
+    const [openssl, android, web, twice] = [times.openssl, times.android, times.web, times.twice].map(median);
     console.log(
-      `  check ${median(ours).toFixed(0)} ms, openssl ${median(peer).toFixed(0)} ms; RSS ${(rssBefore / MiB).toFixed(1)} MiB before, ${(Math.max(peakRss, maxRssAfter) / MiB).toFixed(1)} MiB peak`,
+      `  openssl ${openssl.toFixed(0)} ms; check: Android door ${android.toFixed(0)} ms, web door ${web.toFixed(0)} ms; two passes ${twice.toFixed(0)} ms`,
     );
-    const ratio = median(ours) / median(peer);
-    target('time ratio check / openssl', ratio.toFixed(2), ratio <= TARGET_DIGEST_RATIO, `<= ${TARGET_DIGEST_RATIO}`);
-    target('peak RSS growth during the checks', `${growth.toFixed(1)} MiB`, growth <= TARGET_RSS_MIB, `<= ${TARGET_RSS_MIB} MiB`);
+    for (const [door, ms] of [
+      ['Android', android],
+      ['web', web],
+    ] as const) {
+      target(
+        `time ratio ${door} door / openssl`,
+        (ms / openssl).toFixed(2),
+        ms / openssl <= TARGET_DIGEST_RATIO,
+        `<= ${TARGET_DIGEST_RATIO}`,
+      );
+    }
+    target(
+      'a second pass misses the time target',
+      (twice / openssl).toFixed(2),
+      twice / openssl > TARGET_DIGEST_RATIO,
+      `> ${TARGET_DIGEST_RATIO}`,
+      'Android door, content digest twice',
+    );
   } finally {
-    await reader.close();
+    await Promise.all(DOORS.map((d) => opened[d].reader.close()));
+  }
+  for (const door of DOORS) {
+    // rounds interleaved, each in a fresh process; the median of each
+    const checks: number[] = [];
+    const reads: number[] = [];
+    for (let round = 0; round < MEMORY_ROUNDS; round++) {
+      checks.push(measureMemory(door, file, 'check').growth);
+      reads.push(measureMemory(door, file, 'read').growth);
+    }
+    const [check, read] = [median(checks), median(reads)];
+    console.log(`  ${door} door: peak RSS growth ${check.toFixed(1)} MiB for the check, ${read.toFixed(1)} MiB for a bare read`);
+    target(
+      `peak RSS growth over a bare read, ${door} door`,
+      `${(check - read).toFixed(1)} MiB`,
+      check - read <= TARGET_OWN_RSS_MIB,
+      `<= ${TARGET_OWN_RSS_MIB} MiB`,
+      `check ${check.toFixed(1)} MiB, bare read ${read.toFixed(1)} MiB`,
+    );
   }
 }
 
@@ -220,7 +439,7 @@ export async function run(): Promise<BenchResult[]> {
   }
   const dir = mkdtempSync(path.join(tmpdir(), 'veltor-bench-'));
   try {
-    await bigAgainstOpenssl(dir);
+    await bigThroughDoors(dir);
     await hostile();
     await manyEntries(dir);
   } finally {
@@ -229,7 +448,15 @@ export async function run(): Promise<BenchResult[]> {
   return results;
 }
 
-if (require.main === module) {
+if (require.main === module && process.argv[2] === MEMORY_FLAG) {
+  memoryProbe(process.argv[3] as Door, process.argv[4], process.argv[5] as 'check' | 'read').then(
+    () => process.exit(0),
+    (e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+} else if (require.main === module) {
   run().then(
     (answered) => {
       const bad = answered.filter((r) => !('pass' in r) || !r.pass);

@@ -1,21 +1,16 @@
 import { File, FileMode, Paths } from 'expo-file-system';
 
+import { toFileUri, toPath } from './fileUri';
 import type { FilesDoor, RandomAccessFile, StreamWriter } from './files.types';
 
 export type { FilesDoor, RandomAccessFile, StreamWriter } from './files.types';
 
-// Paths are plain absolute paths; expo-file-system wants file:// URIs.
-const toFile = (path: string) => new File(path.startsWith('file:') ? path : `file://${path}`);
-
-function stripScheme(uri: string): string {
-  const path = uri.startsWith('file://') ? decodeURI(uri.slice('file://'.length)) : uri;
-  return path.endsWith('/') ? path.slice(0, -1) : path;
-}
+const toFile = (path: string) => new File(toFileUri(path));
 
 export function createFilesDoor(): FilesDoor {
   return {
     async tempDirectory() {
-      return stripScheme(Paths.cache.uri);
+      return toPath(Paths.cache.uri);
     },
     async exists(path) {
       return toFile(path).exists;
@@ -41,8 +36,12 @@ export function createFilesDoor(): FilesDoor {
       };
     },
     async openRead(path): Promise<RandomAccessFile> {
+      // One handle serves every read. expo-file-system cannot read into a buffer of
+      // ours: each readBytes answers a new one, which the caller copies and drops.
+      // Reads that follow on from the last one skip the seek, a native call each.
       const handle = toFile(path).open(FileMode.ReadOnly);
       const size = handle.size ?? 0;
+      let position: number | undefined = 0;
       let open = true;
       return {
         size,
@@ -50,8 +49,11 @@ export function createFilesDoor(): FilesDoor {
           if (offset < 0 || length < 0 || offset + length > size) {
             throw new RangeError(`read of ${length} bytes at ${offset} is outside the file (${size} bytes)`);
           }
-          handle.offset = offset;
-          return handle.readBytes(length);
+          if (position !== offset) handle.offset = offset;
+          position = undefined; // unknown should the read fail
+          const bytes = handle.readBytes(length);
+          position = offset + bytes.length;
+          return bytes;
         },
         async close() {
           if (!open) return;

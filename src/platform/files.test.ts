@@ -30,6 +30,29 @@ describe('files door (native)', () => {
     expect(await door.exists(path)).toBe(false);
   });
 
+  it("answers the file's bytes for reads that follow on, jump back and repeat", async () => {
+    const path = `${await door.tempDirectory()}/reads.apk`;
+    const writer = await door.openWrite(path);
+    await writer.writeBytes(Uint8Array.from({ length: 10 }, (_, i) => i * 3));
+    await writer.close();
+    const reader = await door.openRead(path);
+    const reads: [number, number][] = [
+      [0, 4],
+      [4, 4],
+      [8, 2],
+      [2, 3],
+      [5, 5],
+      [5, 5],
+      [0, 0],
+      [0, 10],
+    ];
+    for (const [offset, length] of reads) {
+      expect([offset, [...(await reader.read(offset, length))]]).toEqual([offset, Array.from({ length }, (_, i) => (offset + i) * 3)]);
+    }
+    await reader.close();
+    await door.delete(path);
+  });
+
   it('cuts an existing file to nothing when it is opened for writing', async () => {
     const path = `${await door.tempDirectory()}/leftover.apk`;
     const first = await door.openWrite(path);

@@ -61,6 +61,8 @@ describe('computeContentDigests', () => {
     ['sections across chunk and page edges', 3 * CHUNK + 4096 * 5, CHUNK + 777, 22 + 65535],
     // enough leaves for three levels of the verity tree
     ['a tree of three levels', 520 * 4096 * 1 + 4096 * 8, 4096 * 130 + 1, 22],
+    // exactly one page of leaf hashes: the root is the hash of that page
+    ['a stream of 128 pages', 4096 * 100, 4096 * 28 - 22, 22],
   ])('computes every algorithm in one pass over %s', async (_, entries, directory, end) => {
     const blockSize = 8192;
     const file = new Uint8Array(entries + blockSize + directory).map((_, i) => (i * 2654435761) >>> 24);
@@ -90,5 +92,77 @@ describe('computeContentDigests', () => {
       endRecord: new Uint8Array(22),
     };
     await expect(computeContentDigests(reader(file), sections, ['VERITY_CHUNKED_SHA256'], crypto)).rejects.toThrow(/page-aligned/);
+  });
+});
+
+describe('computeContentDigests with reads and digests that settle late', () => {
+  // A digest that reads its input only after a while, and reads that answer out of
+  // order: a chunk buffer handed to the next read too soon changes a digest.
+  const tick = (n: number) => new Promise((resolve) => setTimeout(resolve, n % 3));
+  let calls = 0;
+  const lateCrypto = {
+    ...crypto,
+    digest: async (hash: 'SHA-256' | 'SHA-512', data: Uint8Array) => {
+      await tick(calls++);
+      return crypto.digest(hash, data.slice());
+    },
+  };
+  const file = new Uint8Array(11 * CHUNK + 4096 * 3).map((_, i) => (i * 2246822519) >>> 27);
+  const sections: ContentSections = {
+    signingBlockOffset: 9 * CHUNK,
+    centralDirectoryOffset: 9 * CHUNK + 4096,
+    centralDirectorySize: 2 * CHUNK + 8192,
+    endRecord: new Uint8Array(22).fill(3),
+  };
+  const late = (bytes: Uint8Array): RandomAccessReader => {
+    let reads = 0;
+    return {
+      size: bytes.length,
+      read: async (o, l) => {
+        await tick(2 - (reads++ % 3));
+        return bytes.slice(o, o + l);
+      },
+    };
+  };
+  const lateInto = (bytes: Uint8Array): RandomAccessReader => ({
+    ...late(bytes),
+    readInto: async (o, target) => {
+      await tick(o / CHUNK);
+      target.set(bytes.subarray(o, o + target.length));
+      return target.length;
+    },
+  });
+
+  it.each([
+    ['a new buffer per read', late],
+    ['reads into its buffers', lateInto],
+  ])('matches the plain digests with a reader that answers %s', async (_, make) => {
+    const expected = reference(file, sections);
+    const actual = await computeContentDigests(make(file), sections, ['CHUNKED_SHA256', 'CHUNKED_SHA512'], lateCrypto);
+    expect(Buffer.from(actual.get('CHUNKED_SHA256')!).toString('hex')).toBe(Buffer.from(expected.CHUNKED_SHA256).toString('hex'));
+    expect(Buffer.from(actual.get('CHUNKED_SHA512')!).toString('hex')).toBe(Buffer.from(expected.CHUNKED_SHA512).toString('hex'));
+  });
+
+  it.each<[string, RandomAccessReader]>([
+    ['into its buffer', { size: file.length, readInto: async (_o, target) => target.length - 1, read: late(file).read }],
+    ['of a new buffer', { size: file.length, read: async (o, l) => file.slice(o, o + l - 1) }],
+  ])('fails on a short read of the content %s', async (_, short) => {
+    await expect(computeContentDigests(short, sections, ['CHUNKED_SHA256'], crypto)).rejects.toThrow('short read of package content');
+  });
+
+  it.each([['CHUNKED_SHA256'], ['CHUNKED_SHA512'], ['VERITY_CHUNKED_SHA256']] as const)(
+    'fails when the platform answers a %s chunk digest of the wrong length',
+    async (algorithm) => {
+      const short = {
+        ...crypto,
+        digest: async (hash: 'SHA-256' | 'SHA-512', data: Uint8Array) => (await crypto.digest(hash, data)).subarray(1),
+      };
+      await expect(computeContentDigests(reader(file), sections, [algorithm], short)).rejects.toThrow('digest of unexpected length');
+    },
+  );
+
+  it('refuses verity when the signing block does not end on a page boundary', async () => {
+    const unaligned = { ...sections, centralDirectoryOffset: sections.signingBlockOffset + 4096 + 100 };
+    await expect(computeContentDigests(reader(file), unaligned, ['VERITY_CHUNKED_SHA256'], crypto)).rejects.toThrow(/page-aligned/);
   });
 });

@@ -14,6 +14,8 @@ import type { ContentDigestName } from './signer';
 
 export const CHUNK = 1024 * 1024;
 const IN_FLIGHT = 4;
+/** Reads started before their chunk is hashed: a browser's file reads are slow one at a time. */
+const READ_AHEAD = 3;
 const PAGE = 4096;
 const SALT = 8;
 const CHUNKED = { CHUNKED_SHA256: { hash: 'SHA-256', size: 32 }, CHUNKED_SHA512: { hash: 'SHA-512', size: 64 } } as const;
@@ -148,10 +150,11 @@ export async function computeContentDigests(
   // Started early and awaited later: marked handled so a failure waits for its await.
   const early = <T>(p: Promise<T>): Promise<T> => (p.catch(() => undefined), p);
   // A few chunk buffers in turn, each with room for the chunk's 5-byte prefix: a
-  // digest may read its input until it settles, and every digest started more than
-  // IN_FLIGHT chunks ago has by the time its buffer comes round again.
+  // digest may read its input until it settles, and a chunk's read starts READ_AHEAD
+  // chunks before it is hashed, so a buffer comes round again only once every digest
+  // started more than IN_FLIGHT chunks before that read has settled.
   const largest = ranges.reduce((n, r) => Math.max(n, r.length), 0);
-  const buffers: Uint8Array[] = new Array(IN_FLIGHT + 1);
+  const buffers: Uint8Array[] = new Array(IN_FLIGHT + READ_AHEAD);
   const fill = async (i: number): Promise<Uint8Array> => {
     const r = ranges[i];
     const chunk = (buffers[i % buffers.length] ??= new Uint8Array(5 + largest)).subarray(0, 5 + r.length);
@@ -160,16 +163,22 @@ export async function computeContentDigests(
     if (r.bytes) chunk.set(r.bytes, 5);
     else if (reader.readInto) {
       if ((await reader.readInto(r.at, chunk.subarray(5))) !== r.length) fail('short read of package content');
-    } else chunk.set(await readExact(reader, r.at, r.length, 'package content'), 5);
+    } else {
+      // A reader that answers a new buffer per read (the phone's and the browser's
+      // doors): copied in and dropped at once, so the only chunks alive are these
+      // buffers and the reads under way.
+      chunk.set(await readExact(reader, r.at, r.length, 'package content'), 5);
+    }
     return chunk;
   };
 
   const inFlight: Promise<void>[] = [];
-  let next = ranges.length > 0 ? early(fill(0)) : undefined;
+  const reads: Promise<Uint8Array>[] = [];
+  for (let i = 0; i < Math.min(READ_AHEAD, ranges.length); i++) reads.push(early(fill(i)));
   for (let i = 0; i < ranges.length; i++) {
-    const chunk = await next!;
-    // the next chunk's buffer was last used IN_FLIGHT + 1 chunks ago: its digest has settled
-    next = i + 1 < ranges.length ? early(fill(i + 1)) : undefined;
+    const chunk = await reads.shift()!;
+    // that chunk's buffer was last used IN_FLIGHT + READ_AHEAD chunks ago: its digest has settled
+    if (i + READ_AHEAD < ranges.length) reads.push(early(fill(i + READ_AHEAD)));
     const work = chunked.map(async (algorithm, k) => {
       const { hash, size } = CHUNKED[algorithm];
       const d = await crypto.digest(hash, chunk);

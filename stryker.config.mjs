@@ -1,0 +1,64 @@
+// Mutation testing of the package check: `npm run mutate:package-check`.
+// Slow next to the unit tests, so not part of `npm test`; run it after changing
+// src/update/packageCheck/ and kill what survives with a test that states behaviour.
+// The report is reports/mutation/package-check.html; reruns reuse its results for
+// unchanged code and tests (--force tests every mutant again).
+//
+// Mutants known to survive because no behaviour tells them apart:
+// - bytes.ts readRange `at < length` -> `<=`: one more empty piece, no read, same bytes;
+//   concat's single-part shortcut -> false: a copy instead of the part itself.
+// - contentDigest.ts: VerityLeaves.feed `data.length - from` -> `+` (subarray clamps, the
+//   tail is empty either way); the verity alignment `(cd - block) % PAGE` -> `+` (the block
+//   offset is already a page multiple there); the ring index `i % n` -> `i * n` (a fresh
+//   buffer per chunk: same digests, more memory, which the benchmark measures); the
+//   read-ahead and in-flight bounds (`<`/`<=`, `>=`/`>`/`<`, `true`, `i - READ_AHEAD`, an
+//   extra first entry): they change how much runs at once, never what is hashed, as the
+//   ring keeps a spare buffer.
+// - der.ts: sameBytes `i < a.length` -> `<=` (both read undefined past equal lengths);
+//   bitLength's zero case -> false and positive()'s zero stripping (`<=`, `true`,
+//   `length + 1`): they differ only for a zero integer, which verifies nothing either way.
+// - signingBlock.ts: `at < bufferAt` (false, `<=`) and the first bufferAt (`start - 8`):
+//   the walk only goes forward, so the buffer is refilled at the same places; the read
+//   labels 'signing block' (leading size, pair reads) and 'signature scheme block' name
+//   reads that the size checks before them keep inside the file.
+// - signer.ts: the 'attribute' labels of values whose length was checked just before;
+//   RANK's verity entry (verity algorithms only meet each other, at one rank); the
+//   fields of the DSA entries (0x0301's key, 0x0425's digest, key, or the whole entry
+//   as {}): a chosen DSA signature is refused before they are read.
+// - der.ts isSingleDerSequence: no caller (no coverage).
+import os from 'node:os';
+import { fileURLToPath } from 'node:url';
+
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  testRunner: 'jest',
+  mutate: ['src/update/packageCheck/**/*.ts', '!src/update/packageCheck/**/*.test.ts'],
+  jest: {
+    projectType: 'custom',
+    configFile: 'jest.config.js',
+    // Only the suites that exercise the package check; perTest coverage then runs,
+    // for each mutant, only the tests that reach it.
+    config: {
+      testMatch: ['<rootDir>/src/update/packageCheck/**/*.test.ts'],
+      // the package check renders nothing: none of the app's component mocks
+      setupFiles: ['<rootDir>/scripts/mutation/fewerPropertyRuns.cjs'],
+    },
+    enableFindRelatedTests: false,
+  },
+  coverageAnalysis: 'perTest',
+  testRunnerNodeArgs: ['--require', fileURLToPath(new URL('scripts/mutation/docblockEnvironment.cjs', import.meta.url))],
+  concurrency: Math.max(1, os.availableParallelism() - 1),
+  // The sandbox needs the sources, the fixtures and the build settings, not the
+  // web builds or the e2e suites.
+  ignorePatterns: ['/dist', '/dist-e2e', '/e2e', '/android', '/ios', '/.expo', '/web-build', '/bench-out', '/reports', '/docs'],
+  tempDirName: '.stryker-tmp',
+  reporters: ['clear-text', 'progress', 'html', 'json'],
+  htmlReporter: { fileName: 'reports/mutation/package-check.html' },
+  jsonReporter: { fileName: 'reports/mutation/package-check.json' },
+  thresholds: { high: 100, low: 95, break: null },
+  timeoutMS: 3000,
+  // Reruns test only the mutants whose code or tests changed since the last run.
+  incremental: true,
+  incrementalFile: 'reports/mutation/package-check-incremental.json',
+  cleanTempDir: 'always',
+};
