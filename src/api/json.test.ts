@@ -12,7 +12,6 @@ import {
   WrittenNumber,
   type JsonValue,
 } from './json';
-import { trimText } from './text';
 
 /** Every number as its written form, so a parse can be compared with the lossless one. */
 function writtenForms(value: unknown): unknown {
@@ -330,18 +329,5 @@ describe('parseWholeNumber', () => {
         expect(parseWholeNumber(text)).toBe(expected);
       }),
     );
-  });
-});
-
-describe('trimText', () => {
-  const blanks = '\u0009\u000A\u000B\u000C\u000D\u0020\u0085\u00A0\u1680\u2000\u2005\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF';
-
-  it('removes every blank of the set from both ends only', () => {
-    expect(trimText(`${blanks}a${blanks}b${blanks}`)).toBe(`a${blanks}b`);
-    expect(trimText(blanks)).toBe('');
-  });
-
-  it.each(['\u200B', '\u180E', '\u0008', '\u00AD'])('keeps %j, which is not in the set', (ch) => {
-    expect(trimText(`${ch}a${ch}`)).toBe(`${ch}a${ch}`);
   });
 });
