@@ -12,6 +12,7 @@ import {
   WrittenNumber,
   type JsonValue,
 } from './json';
+import { parseAnswerBody, readSettings } from './readers';
 
 /** Every number as its written form, so a parse can be compared with the lossless one. */
 function writtenForms(value: unknown): unknown {
@@ -387,6 +388,7 @@ describe('parseWholeNumber', () => {
     ['9007199254740991', 9007199254740991],
     ['-9007199254740991', -9007199254740991],
     ['9007199254740992', '9007199254740992'],
+    ['-9007199254740992', '-9007199254740992'],
     ['9007199254740993', '9007199254740993'],
     ['+00012345678901234567890', '12345678901234567890'],
     ['-00012345678901234567890', '-12345678901234567890'],
@@ -407,5 +409,31 @@ describe('parseWholeNumber', () => {
         expect(parseWholeNumber(text)).toBe(expected);
       }),
     );
+  });
+});
+
+describe('settings texts through the reader', () => {
+  const settingsOf = (data: string) => {
+    const outcome = readSettings(parseAnswerBody(new TextEncoder().encode(`{"status":"success","data":${data}}`), 'application/json'));
+    if (!outcome.ok) throw new Error('the settings did not read');
+    return outcome.data;
+  };
+
+  // A list or object given as a setting reads as its text in the answer's own order, repeated
+  // names as written, numbers as written, then trimmed.
+  it.each([
+    ['{"b":1,"1":2}', '{"b":1,"1":2}'],
+    ['{ "z" : "x", "0" : [ 1.0, 2 ], "z" : { "2" : null, "1" : true } }', '{"z":"x","0":[1.0,2],"z":{"2":null,"1":true}}'],
+    ['[{"b":1e5,"a":-0},{"9":"\\u0041"}]', '[{"b":1e5,"a":-0},{"9":"A"}]'],
+  ])('%s reads as %s', (value, text) => {
+    const settings = settingsOf(`{"app_version":${value},"update_notes":${value},"1":0,"force_update":1}`);
+    expect(settings.appVersion).toBe(text);
+    expect(settings.updateNotes).toBe(text);
+    expect(settings.forceUpdate).toBe('1');
+  });
+
+  it('data that repeats a setting takes the last one', () => {
+    expect(settingsOf('{"app_version":"1.7","app_version":{"b":2,"a":1}}').appVersion).toBe('{"b":2,"a":1}');
+    expect(settingsOf('{"app_version":{"b":2,"a":1},"app_version":" 1.8 "}').appVersion).toBe('1.8');
   });
 });

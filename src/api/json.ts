@@ -19,7 +19,10 @@ export interface JsonObject {
   [key: string]: JsonValue;
 }
 
-/** A whole number: a plain number while it is exact, beyond 2^53 its decimal digits (no "+", no leading zeros). */
+/**
+ * A whole number: a plain number up to 2^53 − 1 in size (Number.MAX_SAFE_INTEGER), from 2^53 on its
+ * decimal digits (no "+", no leading zeros): 2^53 itself is also what 2^53 + 1 reads as in a double.
+ */
 export type WholeNumber = number | `${bigint}`;
 
 /** A service answer of the wrong shape, or no JSON at all: an exception-kind failure. */
@@ -465,7 +468,7 @@ const WHOLE_TEXT = /^[+-]?[0-9]+$/;
 
 /**
  * A whole number from its text (optional sign, digits), exact at any size; null when the
- * text is none. Up to 2^53 it is a plain number, beyond it the canonical digits.
+ * text is none. Up to 2^53 − 1 in size it is a plain number, from 2^53 on the canonical digits.
  */
 export function parseWholeNumber(text: string): WholeNumber | null {
   if (!WHOLE_TEXT.test(text)) return null;

@@ -3,7 +3,7 @@ import { AnswerError, isJsonObject, parseWholeNumber, valueText, type JsonValue,
 /** One market of "markets.php"; every field is set once. */
 export class GameMarket {
   constructor(
-    /** Every digit kept: beyond 2^53 it is the decimal text. */
+    /** Every digit kept: from 2^53 on (in size) it is the decimal text. */
     readonly id: WholeNumber,
     readonly name: string,
     readonly openTime: string,
@@ -47,7 +47,7 @@ function textOf(value: JsonValue | undefined, key: string): string | null {
 }
 
 function marketId(raw: JsonValue | undefined): WholeNumber {
-  // A short integer from the parser is already the number its text reads as.
+  // A safe integer (below 2^53 in size) from the parser is already the number its text reads as.
   if (typeof raw === 'number' && Number.isSafeInteger(raw)) return raw === 0 ? 0 : raw;
   const text = valueText(raw);
   const id = text === null ? null : parseWholeNumber(text);
