@@ -215,20 +215,33 @@ function matchNumber(object: JsonObject, name: string, value: number): boolean {
   // look checks the name, the number as the engine writes it back and the "," or "}" after it.
   const written = String(value);
   const from = start - before.length;
-  if (text.startsWith(`${before}${written},`, from) || text.startsWith(`${before}${written}}`, from)) {
+  if (text.startsWith(`${before}${written},`, from)) {
     at = start + written.length;
     return true;
   }
   if (!text.startsWith(before, from)) return false;
-  const end = numberEnd(text, start);
-  if (end < 0 || isNumberChar(text.charCodeAt(end))) return false;
+  if (text.charCodeAt(start + written.length) === 125 && text.startsWith(written, start)) {
+    // The object's last member.
+    at = start + written.length;
+    return true;
+  }
+  // Not as the engine writes it back: the number as written, which must be a JSON number.
+  NUMBER.lastIndex = start;
+  if (!NUMBER.test(text)) return false;
+  const end = NUMBER.lastIndex;
+  if (isNumberChar(text.charCodeAt(end))) return false;
   const lexeme = text.slice(start, end);
-  const n = Number(lexeme);
-  if (n !== value || (n === 0 && 1 / n !== 1 / value)) return false;
-  put(object, name, new WrittenNumber(ownCopy(lexeme)));
+  if (lexeme !== written) {
+    const n = Number(lexeme);
+    if (n !== value || (n === 0 && 1 / n !== 1 / value)) return false;
+    put(object, name, new WrittenNumber(ownCopy(lexeme)));
+  }
   at = end;
   return true;
 }
+
+/** A JSON number (RFC 8259), matched where `lastIndex` says. */
+const NUMBER = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
 
 function isNumberChar(c: number): boolean {
   return (c >= 48 && c <= 57) || c === 45 || c === 46 || c === 43 || c === 101 || c === 69;
