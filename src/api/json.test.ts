@@ -271,6 +271,34 @@ describe('parseJson', () => {
     });
   });
 
+  // The phone's JSON.parse reads 1., -01, -0., 1.e5 and -.5 (as 1, -1, -0, 1e5, -0.5). With an
+  // engine's JSON.parse as lenient, the reader still refuses them, in every place.
+  describe('with a JSON.parse that reads number forms the grammar refuses', () => {
+    const strict = JSON.parse;
+    const lenientForm = (run: string) =>
+      run
+        .replace(/^(-?[0-9]+)\.(?![0-9])/, '$1')
+        .replace(/^-0+([0-9])/, '-$1')
+        .replace(/^-0+$/, '-0')
+        .replace(/^-\./, '-0.');
+    const lenient = (text: string) => strict(text.replace(/-?[0-9.][0-9.eE+-]*/g, lenientForm));
+    let parse: jest.SpyInstance;
+    beforeEach(() => {
+      parse = jest.spyOn(JSON, 'parse').mockImplementation(lenient as typeof JSON.parse);
+    });
+    afterEach(() => parse.mockRestore());
+
+    describe.each(places)('in %s', (_where, make) => {
+      const at = make('@').indexOf('@');
+      it.each(['1.', '-01', '-0.', '1.e5', '-.5', '-00', '10.', '-0.e1'])('%s fails as a bad number', (form) => {
+        expect(() => JSON.parse(make(form))).not.toThrow();
+        const error = thrownBy(() => parseJson(make(form)));
+        expect(error).toBeInstanceOf(AnswerError);
+        expect(error.message).toBe(`the answer is no JSON (bad number ${JSON.stringify(form)} at ${at})`);
+      });
+    });
+  });
+
   it('the first fault in the text is the one named, whether JSON.parse reads the text or not', () => {
     // The bad number comes before the depth, the depth before the bad number, then a plain fault first.
     const deep = `${'['.repeat(MAX_NESTING + 1)}${']'.repeat(MAX_NESTING + 1)}`;

@@ -124,7 +124,8 @@ let source = '';
 let at = 0;
 
 function matchesText(text: string, value: JsonValue): boolean {
-  // A bare value is short; escapes make the written length differ from the value's.
+  // A bare value is short. With escapes the text is longer than the value accounts for, so the
+  // walk could not come out at the text's length: it is not started.
   if (typeof value !== 'object' || value === null || text.indexOf('\\') >= 0) return false;
   source = text;
   at = 0;
@@ -225,17 +226,14 @@ function matchNumber(object: JsonObject, name: string, value: number): boolean {
     at = start + written.length;
     return true;
   }
-  // Not as the engine writes it back: the number as written, which must be a JSON number.
+  // Not as the engine writes it back: the number as written, which must be a JSON number (the
+  // phone's JSON.parse reads some that are none).
   NUMBER.lastIndex = start;
   if (!NUMBER.test(text)) return false;
   const end = NUMBER.lastIndex;
   if (isNumberChar(text.charCodeAt(end))) return false;
-  const lexeme = text.slice(start, end);
-  if (lexeme !== written) {
-    const n = Number(lexeme);
-    if (n !== value || (n === 0 && 1 / n !== 1 / value)) return false;
-    put(object, name, new WrittenNumber(ownCopy(lexeme)));
-  }
+  // In compact text a number the engine writes back the same way was found above, so this one is kept.
+  put(object, name, new WrittenNumber(ownCopy(text.slice(start, end))));
   at = end;
   return true;
 }
