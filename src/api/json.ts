@@ -201,19 +201,21 @@ function matchObject(object: JsonObject, depth: number): boolean {
 /**
  * Checks the number of member `name` where the walk expects it, right after `"name":`, and
  * puts its written form in place when JSON.parse would change it.
+ *
+ * Where the text holds more than the value accounts for (blanks, escapes, repeated names), the
+ * walk lags behind the text from there on, and no read makes up for it: a number read too early
+ * ends before the member's own name. So the length check at the end decides; the checks here
+ * only stop a walk that cannot come out right.
  */
 function matchNumber(object: JsonObject, name: string, value: number): boolean {
   const text = source;
   const start = at;
   let before = namePatterns[name];
   if (before === undefined) {
-    before = /[,:[\]{}]/.test(name) ? '' : `"${name}":`;
+    before = `"${name}":`;
     namePatterns[name] = before;
   }
-  if (before === '') return false;
-  // Without escapes, `"name":` with a name free of , : [ ] { } can only be a member's name
-  // (across two texts it would hold one of those): so the number here is that member's. One
-  // look checks the name, the number as the engine writes it back and the "," or "}" after it.
+  // One look at the name, the number as the engine writes it back and the "," after it.
   const written = String(value);
   const from = start - before.length;
   if (text.startsWith(`${before}${written},`, from)) {
@@ -245,7 +247,7 @@ function isNumberChar(c: number): boolean {
   return (c >= 48 && c <= 57) || c === 45 || c === 46 || c === 43 || c === 101 || c === 69;
 }
 
-/** Per walk: for each member name holding a number, the text `"name":`, or '' when the name holds , : [ ] { }. */
+/** Per walk: for each member name holding a number, the text `"name":`. */
 let namePatterns = Object.create(null) as Record<string, string>;
 
 // ---- Our own parser ----

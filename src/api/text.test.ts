@@ -14,6 +14,12 @@ function reference(text: string): string {
   return chars.join('');
 }
 
+/** Compares long texts without a character diff, which would take minutes on a failure. */
+function expectSame(actual: string, expected: string): void {
+  expect(actual.length).toBe(expected.length);
+  expect(actual === expected).toBe(true);
+}
+
 describe('trimText', () => {
   it('removes every blank of the set from both ends only', () => {
     expect(trimText(`${blanks}a${blanks}b${blanks}`)).toBe(`a${blanks}b`);
@@ -53,13 +59,13 @@ describe('trimText', () => {
   ])('a million blanks %s', (_where, make, expected) => {
     for (const c of [0x20, 0x3000, 0xfeff]) {
       const run = million(c);
-      expect(trimText(make(run))).toBe(expected(run));
+      expectSame(trimText(make(run)), expected(run));
     }
   });
 
   it('a million mixed blanks inside and around', () => {
     const mixed = Array.from({ length: 1_000_000 }, (_, i) => blanks[i % blanks.length]).join('');
     const text = `${mixed}a${mixed}\u200Bb${mixed}`;
-    expect(trimText(text)).toBe(`a${mixed}\u200Bb`);
+    expectSame(trimText(text), `a${mixed}\u200Bb`);
   });
 });
