@@ -118,28 +118,26 @@ function numberOf(lexeme: string): number | WrittenNumber {
 }
 
 // ---- The walk over JSON.parse's value, for compact text without escapes ----
+// Each step takes the position in the text where its part starts and answers where the next
+// begins: the text that the value accounts for so far. -1: the text is not that value's.
 
 let source = '';
-/** Where the walk is in `source`: the text the value accounts for so far. */
-let at = 0;
 
 function matchesText(text: string, value: JsonValue): boolean {
   // A bare value is short. With escapes the text is longer than the value accounts for, so the
   // walk could not come out at the text's length: it is not started.
   if (typeof value !== 'object' || value === null || text.indexOf('\\') >= 0) return false;
   source = text;
-  at = 0;
   try {
-    return (Array.isArray(value) ? matchList(value, 1) : matchObject(value as JsonObject, 1)) && at === text.length;
+    return (Array.isArray(value) ? matchList(value, 1, 0) : matchObject(value as JsonObject, 1, 0)) === text.length;
   } finally {
     source = '';
     namePatterns = Object.create(null) as Record<string, string>;
   }
 }
 
-function matchList(list: JsonValue[], depth: number): boolean {
-  if (depth > MAX_NESTING) return false;
-  // `at` is where the list starts; each step accounts for the text up to where the next begins.
+function matchList(list: JsonValue[], depth: number, at: number): number {
+  if (depth > MAX_NESTING) return -1;
   at++;
   for (let k = 0; k < list.length; k++) {
     if (k > 0) at++;
@@ -153,24 +151,26 @@ function matchList(list: JsonValue[], depth: number): boolean {
         break;
       case 'object':
         if (value === null) at += 4;
-        else if (!(Array.isArray(value) ? matchList(value, depth + 1) : matchObject(value as JsonObject, depth + 1))) return false;
+        else {
+          at = Array.isArray(value) ? matchList(value, depth + 1, at) : matchObject(value as JsonObject, depth + 1, at);
+          if (at < 0) return -1;
+        }
         break;
       default:
         // A number in a list has no member name to find it by.
-        return false;
+        return -1;
     }
   }
-  at++;
-  return true;
+  return at + 1;
 }
 
-function matchObject(object: JsonObject, depth: number): boolean {
-  if (depth > MAX_NESTING) return false;
+function matchObject(object: JsonObject, depth: number, at: number): number {
+  if (depth > MAX_NESTING) return -1;
   let first = true;
   for (const name in object) {
     if (first) {
       // Index-like names come first in the engine's order, whatever the text's order.
-      if (isDigit(name.charCodeAt(0))) return false;
+      if (isDigit(name.charCodeAt(0))) return -1;
       first = false;
     }
     // "{" or ",", the quoted name and ":": `at` is then where the value starts.
@@ -181,35 +181,37 @@ function matchObject(object: JsonObject, depth: number): boolean {
         at += value.length + 2;
         break;
       case 'number':
-        if (!matchNumber(object, name, value)) return false;
+        at = matchNumber(object, name, value, at);
+        if (at < 0) return -1;
         break;
       case 'boolean':
         at += value ? 4 : 5;
         break;
       case 'object':
         if (value === null) at += 4;
-        else if (!(Array.isArray(value) ? matchList(value, depth + 1) : matchObject(value as JsonObject, depth + 1))) return false;
+        else {
+          at = Array.isArray(value) ? matchList(value, depth + 1, at) : matchObject(value as JsonObject, depth + 1, at);
+          if (at < 0) return -1;
+        }
         break;
       default:
-        return false;
+        return -1;
     }
   }
-  at += first ? 2 : 1;
-  return true;
+  return at + (first ? 2 : 1);
 }
 
 /**
- * Checks the number of member `name` where the walk expects it, right after `"name":`, and
- * puts its written form in place when JSON.parse would change it.
+ * Checks the number of member `name` that starts at `start`, right after `"name":`, and puts
+ * its written form in place when JSON.parse would change it.
  *
  * Where the text holds more than the value accounts for (blanks, escapes, repeated names), the
  * walk lags behind the text from there on, and no read makes up for it: a number read too early
  * ends before the member's own name. So the length check at the end decides; the checks here
  * only stop a walk that cannot come out right.
  */
-function matchNumber(object: JsonObject, name: string, value: number): boolean {
+function matchNumber(object: JsonObject, name: string, value: number, start: number): number {
   const text = source;
-  const start = at;
   let before = namePatterns[name];
   if (before === undefined) {
     before = `"${name}":`;
@@ -218,26 +220,19 @@ function matchNumber(object: JsonObject, name: string, value: number): boolean {
   // One look at the name, the number as the engine writes it back and the "," after it.
   const written = String(value);
   const from = start - before.length;
-  if (text.startsWith(`${before}${written},`, from)) {
-    at = start + written.length;
-    return true;
-  }
-  if (!text.startsWith(before, from)) return false;
-  if (text.charCodeAt(start + written.length) === 125 && text.startsWith(written, start)) {
-    // The object's last member.
-    at = start + written.length;
-    return true;
-  }
+  if (text.startsWith(`${before}${written},`, from)) return start + written.length;
+  if (!text.startsWith(before, from)) return -1;
+  // The object's last member.
+  if (text.charCodeAt(start + written.length) === 125 && text.startsWith(written, start)) return start + written.length;
   // Not as the engine writes it back: the number as written, which must be a JSON number (the
   // phone's JSON.parse reads some that are none).
   NUMBER.lastIndex = start;
-  if (!NUMBER.test(text)) return false;
+  if (!NUMBER.test(text)) return -1;
   const end = NUMBER.lastIndex;
-  if (isNumberChar(text.charCodeAt(end))) return false;
+  if (isNumberChar(text.charCodeAt(end))) return -1;
   // In compact text a number the engine writes back the same way was found above, so this one is kept.
   put(object, name, new WrittenNumber(ownCopy(text.slice(start, end))));
-  at = end;
-  return true;
+  return end;
 }
 
 /** A JSON number (RFC 8259), matched where `lastIndex` says. */
