@@ -26,7 +26,7 @@ import { pathToFileURL } from 'node:url';
 
 export type BenchResult = { name: string; pass: boolean; detail?: string } | { name: string; missing: string; detail?: string };
 
-const LEGACY_SCRIPTS = new Set(['catalogue.ts']);
+const LEGACY_SCRIPTS = new Set<string>([]);
 const RUN_FLAG = '--bench-module';
 
 const exportsRun = (name: string) => /export\s+(async\s+)?function\s+run\s*\(/.test(readFileSync(path.join(__dirname, name), 'utf8'));

@@ -12,7 +12,7 @@ import {
   WrittenNumber,
   type JsonValue,
 } from './json';
-import { trimText } from './text';
+import { parseAnswerBody, readSettings } from './readers';
 
 /** Every number as its written form, so a parse can be compared with the lossless one. */
 function writtenForms(value: unknown): unknown {
@@ -179,18 +179,132 @@ describe('parseJson', () => {
   });
 
   it.each([
-    ['text', 'Service unavailable'],
-    ['an empty text', ''],
-    ['a cut answer', '{"status":"success","data":[1.0'],
-    ['a number with a leading zero', '[01.0]'],
-    ['two points', '[1.2.3]'],
-    ['a trailing exponent', '[1e]'],
-    ['a bad escape in a member name above a kept number', '{"d\\xata":[1.0]}'],
-    ['a bad escape in a repeated member name above a kept number', '{"a":1,"a":{"\\u12":1.0}}'],
-  ])('%s fails as no JSON', (_what, text) => {
+    ['text', 'Service unavailable', 'unexpected "S" at 0'],
+    ['an empty text', '', 'it ends early'],
+    ['a cut answer', '{"status":"success","data":[1.0', 'it ends early'],
+    ['a cut text', '{"status":"succ', 'the text at 10 never ends'],
+    ['a trailing comma', '{"a":[1,]}', 'unexpected "]" at 8'],
+    ['text after the value', '{"a":1} x', 'unexpected "x" at 8'],
+    ['a control character in a text', '{"a":"x\ty"}', 'a bad text at 5'],
+    ['a bad escape in a member name above a kept number', '{"d\\xata":[1.0]}', 'a bad text at 1'],
+    ['a bad escape in a repeated member name above a kept number', '{"a":1,"a":{"\\u12":1.0}}', 'a bad text at 12'],
+  ])('%s fails as no JSON, named the same on every engine', (_what, text, fault) => {
     const error = thrownBy(() => parseJson(text));
     expect(error).toBeInstanceOf(AnswerError);
-    expect(error.message).toBe(`the answer is no JSON (${syntaxMessage(text)})`);
+    expect(error.message).toBe(`the answer is no JSON (${fault})`);
+  });
+
+  // The JSON number grammar, checked by the reader itself: the phone's JSON.parse reads 1.,
+  // -01, -0., 1.e5 and -.5 where the browser's refuses them. Each form in every kind of place:
+  // a compact member (the walk over JSON.parse's value), a list, a spaced or repeated member,
+  // an escaped text nearby (our parser) and deep inside.
+  type Place = [string, (n: string) => string, (v: any) => unknown];
+  const places: Place[] = [
+    ['a compact member', (n) => `{"status":"success","data":[{"id":${n},"name":"A"}]}`, (v) => v.data[0].id],
+    ['a list', (n) => `{"data":[1,${n}]}`, (v) => v.data[1]],
+    ['a spaced member', (n) => `{"a": ${n}}`, (v) => v.a],
+    ['a repeated member', (n) => `{"a":2,"a":${n}}`, (v) => v.a],
+    ['a member beside an escape', (n) => `{"b":"\\u0041","a":${n}}`, (v) => v.a],
+    ['the whole answer', (n) => n, (v) => v],
+    [
+      'deep inside',
+      (n) => `${'{"a":['.repeat(200)}${n}${']}'.repeat(200)}`,
+      (v) => {
+        for (let k = 0; k < 200; k++) v = v.a[0];
+        return v;
+      },
+    ],
+  ];
+  const badForms = [
+    '1.',
+    '-01',
+    '-0.',
+    '1.e5',
+    '-.5',
+    '-00',
+    '00',
+    '01',
+    '1.5.',
+    '1e',
+    '1e+',
+    '1E-',
+    '-',
+    '--1',
+    '1-',
+    '1e5e',
+    '0.e1',
+    '1ee5',
+    '2+3',
+  ];
+  describe.each(places)('in %s', (_where, make, pick) => {
+    const at = make('@').indexOf('@');
+    it.each(badForms)('%s fails as a bad number', (form) => {
+      const error = thrownBy(() => parseJson(make(form)));
+      expect(error).toBeInstanceOf(AnswerError);
+      expect(error.message).toBe(`the answer is no JSON (bad number ${JSON.stringify(form)} at ${at})`);
+    });
+
+    it.each(['+1', '.5', 'Infinity', 'NaN', '0x10', '- 1', '1 2'])('%s fails as no JSON', (form) => {
+      expect(thrownBy(() => parseJson(make(form)))).toBeInstanceOf(AnswerError);
+    });
+
+    it.each([
+      ['0', 0],
+      ['-0', new WrittenNumber('-0')],
+      ['7', 7],
+      ['-7', -7],
+      ['0.5', 0.5],
+      ['10.0', new WrittenNumber('10.0')],
+      ['-0.0', new WrittenNumber('-0.0')],
+      ['1e5', new WrittenNumber('1e5')],
+      ['1E+5', new WrittenNumber('1E+5')],
+      ['2.5e-3', new WrittenNumber('2.5e-3')],
+      ['0e0', new WrittenNumber('0e0')],
+      ['1.5e-7', 1.5e-7],
+      ['123456789012345', 123456789012345],
+      ['9007199254740993', new WrittenNumber('9007199254740993')],
+    ])('%s reads as %p', (form, expected) => {
+      const text = make(form);
+      const value = parseJson(text);
+      expect(pick(value)).toStrictEqual(expected);
+      expect(writtenForms(value)).toEqual(writtenForms(lossless(text)));
+    });
+  });
+
+  // The phone's JSON.parse reads 1., -01, -0., 1.e5 and -.5 (as 1, -1, -0, 1e5, -0.5). With an
+  // engine's JSON.parse as lenient, the reader still refuses them, in every place.
+  describe('with a JSON.parse that reads number forms the grammar refuses', () => {
+    const strict = JSON.parse;
+    const lenientForm = (run: string) =>
+      run
+        .replace(/^(-?[0-9]+)\.(?![0-9])/, '$1')
+        .replace(/^-0+([0-9])/, '-$1')
+        .replace(/^-0+$/, '-0')
+        .replace(/^-\./, '-0.');
+    const lenient = (text: string) => strict(text.replace(/-?[0-9.][0-9.eE+-]*/g, lenientForm));
+    let parse: jest.SpyInstance;
+    beforeEach(() => {
+      parse = jest.spyOn(JSON, 'parse').mockImplementation(lenient as typeof JSON.parse);
+    });
+    afterEach(() => parse.mockRestore());
+
+    describe.each(places)('in %s', (_where, make) => {
+      const at = make('@').indexOf('@');
+      it.each(['1.', '-01', '-0.', '1.e5', '-.5', '-00', '10.', '-0.e1'])('%s fails as a bad number', (form) => {
+        expect(() => JSON.parse(make(form))).not.toThrow();
+        const error = thrownBy(() => parseJson(make(form)));
+        expect(error).toBeInstanceOf(AnswerError);
+        expect(error.message).toBe(`the answer is no JSON (bad number ${JSON.stringify(form)} at ${at})`);
+      });
+    });
+  });
+
+  it('the first fault in the text is the one named, whether JSON.parse reads the text or not', () => {
+    // The bad number comes before the depth, the depth before the bad number, then a plain fault first.
+    const deep = `${'['.repeat(MAX_NESTING + 1)}${']'.repeat(MAX_NESTING + 1)}`;
+    expect(thrownBy(() => parseJson(`[1.,${deep}]`)).message).toBe('the answer is no JSON (bad number "1." at 1)');
+    expect(thrownBy(() => parseJson(`[${deep},1.]`)).message).toBe(`the answer is nested deeper than ${MAX_NESTING} levels`);
+    expect(thrownBy(() => parseJson(`[x,1.,${deep}]`)).message).toBe('the answer is no JSON (unexpected "x" at 1)');
   });
 
   const nested = (levels: number, inner: string) => '['.repeat(levels) + inner + ']'.repeat(levels);
@@ -206,12 +320,13 @@ describe('parseJson', () => {
         return text;
       },
     ],
-  ])('%s: 512 levels are read, one more fails as malformed', (_what, make) => {
-    expect(MAX_NESTING).toBe(512);
-    expect(() => parseJson(make(MAX_NESTING))).not.toThrow();
+  ])('%s: the deepest nesting allowed is read, one more level fails as malformed', (_what, make) => {
+    // The phone's JSON.parse refuses from 511 levels on; the reader reads them on every engine.
+    for (const levels of [510, 511, MAX_NESTING])
+      expect(writtenForms(parseJson(make(levels)))).toEqual(writtenForms(lossless(make(levels))));
     const error = thrownBy(() => parseJson(make(MAX_NESTING + 1)));
     expect(error).toBeInstanceOf(AnswerError);
-    expect(error.message).toBe('the answer is nested deeper than 512 levels');
+    expect(error.message).toBe(`the answer is nested deeper than ${MAX_NESTING} levels`);
   });
 
   it.each([
@@ -220,7 +335,7 @@ describe('parseJson', () => {
   ])('very deep %s fail as malformed, without a stack overflow', (_what, text) => {
     const error = thrownBy(() => parseJson(text));
     expect(error).toBeInstanceOf(AnswerError);
-    expect(error.message).toBe('the answer is nested deeper than 512 levels');
+    expect(error.message).toBe(`the answer is nested deeper than ${MAX_NESTING} levels`);
   });
 
   it.each([
@@ -239,15 +354,6 @@ describe('parseJson', () => {
     expect(parseJson(`{"a":"${'['.repeat(1000)}"}`)).toEqual({ a: '['.repeat(1000) });
   });
 });
-
-function syntaxMessage(text: string): string {
-  try {
-    JSON.parse(text);
-  } catch (error) {
-    return (error as Error).message;
-  }
-  throw new Error('expected no JSON');
-}
 
 describe('valueText', () => {
   const first = (json: string) => valueText((parseJson(`[${json}]`) as JsonValue[])[0]);
@@ -310,6 +416,7 @@ describe('parseWholeNumber', () => {
     ['9007199254740991', 9007199254740991],
     ['-9007199254740991', -9007199254740991],
     ['9007199254740992', '9007199254740992'],
+    ['-9007199254740992', '-9007199254740992'],
     ['9007199254740993', '9007199254740993'],
     ['+00012345678901234567890', '12345678901234567890'],
     ['-00012345678901234567890', '-12345678901234567890'],
@@ -333,15 +440,28 @@ describe('parseWholeNumber', () => {
   });
 });
 
-describe('trimText', () => {
-  const blanks = '\u0009\u000A\u000B\u000C\u000D\u0020\u0085\u00A0\u1680\u2000\u2005\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF';
+describe('settings texts through the reader', () => {
+  const settingsOf = (data: string) => {
+    const outcome = readSettings(parseAnswerBody(new TextEncoder().encode(`{"status":"success","data":${data}}`), 'application/json'));
+    if (!outcome.ok) throw new Error('the settings did not read');
+    return outcome.data;
+  };
 
-  it('removes every blank of the set from both ends only', () => {
-    expect(trimText(`${blanks}a${blanks}b${blanks}`)).toBe(`a${blanks}b`);
-    expect(trimText(blanks)).toBe('');
+  // A list or object given as a setting reads as its text in the answer's own order, repeated
+  // names as written, numbers as written, then trimmed.
+  it.each([
+    ['{"b":1,"1":2}', '{"b":1,"1":2}'],
+    ['{ "z" : "x", "0" : [ 1.0, 2 ], "z" : { "2" : null, "1" : true } }', '{"z":"x","0":[1.0,2],"z":{"2":null,"1":true}}'],
+    ['[{"b":1e5,"a":-0},{"9":"\\u0041"}]', '[{"b":1e5,"a":-0},{"9":"A"}]'],
+  ])('%s reads as %s', (value, text) => {
+    const settings = settingsOf(`{"app_version":${value},"update_notes":${value},"1":0,"force_update":1}`);
+    expect(settings.appVersion).toBe(text);
+    expect(settings.updateNotes).toBe(text);
+    expect(settings.forceUpdate).toBe('1');
   });
 
-  it.each(['\u200B', '\u180E', '\u0008', '\u00AD'])('keeps %j, which is not in the set', (ch) => {
-    expect(trimText(`${ch}a${ch}`)).toBe(`${ch}a${ch}`);
+  it('data that repeats a setting takes the last one', () => {
+    expect(settingsOf('{"app_version":"1.7","app_version":{"b":2,"a":1}}').appVersion).toBe('{"b":2,"a":1}');
+    expect(settingsOf('{"app_version":{"b":2,"a":1},"app_version":" 1.8 "}').appVersion).toBe('1.8');
   });
 });

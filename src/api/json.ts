@@ -19,7 +19,10 @@ export interface JsonObject {
   [key: string]: JsonValue;
 }
 
-/** A whole number: a plain number while it is exact, beyond 2^53 its decimal digits (no "+", no leading zeros). */
+/**
+ * A whole number: a plain number up to 2^53 − 1 in size (Number.MAX_SAFE_INTEGER), from 2^53 on its
+ * decimal digits (no "+", no leading zeros): 2^53 itself is also what 2^53 + 1 reads as in a double.
+ */
 export type WholeNumber = number | `${bigint}`;
 
 /** A service answer of the wrong shape, or no JSON at all: an exception-kind failure. */
@@ -30,155 +33,41 @@ export class AnswerError extends Error {
   }
 }
 
-/** Lists and objects nested deeper than this fail the answer as malformed. */
+/**
+ * Lists and objects nested deeper than this fail the answer as malformed. (The phone's
+ * JSON.parse stops near 511 levels: such answers are read by our own parser, as any it refuses.)
+ */
 export const MAX_NESTING = 512;
 
-// Per open list or object during a scan (scans never overlap, so one set serves them all):
-// whether it is a list, its current index, the bounds of its current member name, how many
-// members it has had, and its container id once a noted value lies in it (-1: none yet).
-const isList = new Uint8Array(MAX_NESTING + 1);
-const index = new Int32Array(MAX_NESTING + 1);
-const nameStart = new Int32Array(MAX_NESTING + 1);
-const nameEnd = new Int32Array(MAX_NESTING + 1);
-const members = new Int32Array(MAX_NESTING + 1);
-const containerAt = new Int32Array(MAX_NESTING + 1);
-
 /**
- * The noted values and the lists and objects that hold them, as a tree: each container is
- * noted once with its parent and its step (member name or index) in it, so that deep
- * answers with many kept numbers cost one entry per number, not one per level.
- */
-interface Kept {
-  /** The written form of each number JSON.parse would change, in text order ('' for a marked string). */
-  lexemes: string[];
-  /** Per value: its container (-1: the value is the whole answer) and its step in it. */
-  at: number[];
-  step: (string | number)[];
-  /** Per container: its parent (-1 for the answer itself), its step in it, whether it is a list. */
-  parent: number[];
-  parentStep: (string | number)[];
-  list: boolean[];
-  /** Per container: its members as the text writes them (duplicates counted); lists -1. */
-  memberCounts: number[];
-  /** Only with marks: the text with those numbers (and strings that start with U+0000) as marked strings. */
-  pieces: string[] | null;
-}
-
-/**
- * Parses JSON text keeping every number's written form, at about JSON.parse's speed: one
- * scan checks the nesting depth and notes where the numbers are whose written form
- * JSON.parse would change; JSON.parse reads the text and those places get a WrittenNumber.
- * Text that is no JSON, or nests deeper than MAX_NESTING, throws AnswerError.
+ * Parses JSON text keeping every number's written form and every object's members in the order
+ * the text writes them. Number forms the JSON grammar refuses (1., -01, .e5) fail on every engine,
+ * though the phone's JSON.parse reads them.
+ *
+ * JSON.parse reads the text. When the text is compact, has no escapes and every number is an
+ * object member, one walk over the parsed value checks it against the text (each number member's
+ * name right before its number, and the text's length exactly what the value accounts for) and
+ * puts the numbers JSON.parse would change back in their written form. Any other text, and text
+ * that is no JSON, is read by a parser of our own, which also names the fault.
  */
 export function parseJson(text: string): JsonValue {
-  const value = parseKeepingInPlace(text);
-  if (value !== undefined) return value;
-  // Duplicate member names on the way: places are ambiguous, so the numbers travel as marked strings.
-  const marked = scan(text, true)!;
-  const markedText = marked.pieces!.join('');
-  marked.pieces = null;
-  return restoreMarks(parseText(markedText), marked);
-}
-
-/** The parse with the kept numbers put in place; undefined when that is ambiguous (its notes are dropped then). */
-function parseKeepingInPlace(text: string): JsonValue | undefined {
-  const kept = scan(text, false);
-  if (kept === null) return parseText(text);
-  return keepNumbers(parseText(text), kept);
+  let value: JsonValue;
+  try {
+    value = JSON.parse(text) as JsonValue;
+  } catch {
+    // Our parser names the fault the same way on every engine, wherever the engine stopped.
+    return readText(text, false);
+  }
+  if (matchesText(text, value)) return value;
+  return readText(text, true);
 }
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
-// With marks, a kept number goes through JSON.parse as a string that starts with U+0000,
-// which no answer text holds unescaped; a genuine string value that starts with it gets a second one.
-const MARK = 0;
-const MARK_ESCAPE = '\\u0000';
-
-/** Checks the depth and notes the numbers JSON.parse would change; null when there are none. */
-function scan(text: string, withMarks: boolean): Kept | null {
-  const n = text.length;
-  let kept: Kept | null = null;
-  let copied = 0;
-  let depth = 0;
-  let i = 0;
-  while (i < n) {
-    let c = text.charCodeAt(i);
-    if (c === 34) {
-      const start = i;
-      // The closing quote: the next one not preceded by an odd run of backslashes.
-      let q = text.indexOf('"', i + 1);
-      while (q > 0 && text.charCodeAt(q - 1) === 92) {
-        let b = q - 1;
-        while (b > start && text.charCodeAt(b) === 92) b--;
-        if ((q - 1 - b) % 2 === 0) break;
-        q = text.indexOf('"', q + 1);
-      }
-      if (q < 0) break; // unterminated: JSON.parse reports it
-      i = q + 1;
-      c = text.charCodeAt(i);
-      while (c === 32 || c === 10 || c === 13 || c === 9) c = text.charCodeAt(++i);
-      if (c === 58) {
-        nameStart[depth] = start;
-        nameEnd[depth] = q;
-        members[depth]++;
-        i++;
-        continue;
-      }
-      if (withMarks && text.startsWith(MARK_ESCAPE, start + 1)) {
-        kept ??= newKept(true);
-        kept.pieces!.push(text.slice(copied, start + 1), MARK_ESCAPE);
-        note(kept, text, depth, '');
-        copied = start + 1;
-      }
-      if (c === 44) {
-        if (isList[depth] === 1) index[depth]++;
-        i++;
-      }
-      continue;
-    }
-    if (c === 44) {
-      if (isList[depth] === 1) index[depth]++;
-      i++;
-    } else if (c === 123 || c === 91) {
-      if (++depth > MAX_NESTING) throw new AnswerError(`the answer is nested deeper than ${MAX_NESTING} levels`);
-      isList[depth] = c === 91 ? 1 : 0;
-      index[depth] = 0;
-      members[depth] = 0;
-      containerAt[depth] = -1;
-      i++;
-    } else if (c === 125 || c === 93) {
-      if (depth > 0) {
-        if (kept !== null && containerAt[depth] >= 0 && isList[depth] === 0) kept.memberCounts[containerAt[depth]] = members[depth];
-        depth--;
-      }
-      i++;
-    } else if ((c >= 48 && c <= 57) || c === 45) {
-      let j = i + 1;
-      let plain = c !== 45;
-      for (; j < n; j++) {
-        const d = text.charCodeAt(j);
-        if (d >= 48 && d <= 57) continue;
-        if (d === 46 || d === 101 || d === 69 || d === 43 || d === 45) plain = false;
-        else break;
-      }
-      // Up to 15 digits without sign, point or exponent read back exactly.
-      if (!plain || j - i > 15) {
-        // Copied: the regular expressions' last input and a kept number would keep the whole text alive.
-        const lexeme = ownCopy(text.slice(i, j));
-        if (changedByParse(lexeme)) {
-          kept ??= newKept(withMarks);
-          if (withMarks) kept.pieces!.push(text.slice(copied, i), '"\\u0000', lexeme, '"');
-          note(kept, text, depth, lexeme);
-          copied = j;
-        }
-      }
-      i = j;
-    } else {
-      i++;
-    }
-  }
-  if (kept !== null && withMarks) kept.pieces!.push(text.slice(copied));
-  return kept;
+/** Sets a member; an own "__proto__" member must stay a plain member, not become the prototype. */
+function put(container: JsonObject, name: string, value: JsonValue): void {
+  if (name === '__proto__') Object.defineProperty(container, name, { value, writable: true, enumerable: true, configurable: true });
+  else container[name] = value;
 }
 
 /**
@@ -189,143 +78,324 @@ function ownCopy(piece: string): string {
   return piece.length < 13 ? piece : ` ${piece}`.slice(1);
 }
 
-function newKept(withMarks: boolean): Kept {
-  nameAt.fill(-1);
-  return { lexemes: [], at: [], step: [], parent: [], parentStep: [], list: [], memberCounts: [], pieces: withMarks ? [] : null };
-}
-
-// The last member name read per level, so that neighbouring places share it.
-const nameAt = new Int32Array(MAX_NESTING + 1);
-const names: string[] = new Array<string>(MAX_NESTING + 1).fill('');
-
-/** The current step of the container open at `level`: its index, or its member name. */
-function stepAt(text: string, level: number): string | number {
-  if (isList[level] === 1) return index[level];
-  if (nameAt[level] !== nameStart[level]) {
-    names[level] = memberName(text, nameStart[level], nameEnd[level]);
-    nameAt[level] = nameStart[level];
+/** The end of the JSON number (RFC 8259) that starts at `i`, or -1 when none starts there. */
+function numberEnd(text: string, i: number): number {
+  let j = i;
+  if (text.charCodeAt(j) === 45) j++;
+  const first = text.charCodeAt(j);
+  if (first === 48) j++;
+  else if (first >= 49 && first <= 57) while (isDigit(text.charCodeAt(++j)));
+  else return -1;
+  if (text.charCodeAt(j) === 46) {
+    if (!isDigit(text.charCodeAt(++j))) return -1;
+    while (isDigit(text.charCodeAt(++j)));
   }
-  return names[level];
+  const e = text.charCodeAt(j);
+  if (e === 101 || e === 69) {
+    const sign = text.charCodeAt(++j);
+    if (sign === 43 || sign === 45) j++;
+    if (!isDigit(text.charCodeAt(j))) return -1;
+    while (isDigit(text.charCodeAt(++j)));
+  }
+  return j;
 }
 
-/** Notes the place of a value at `depth` of the scan. */
-function note(kept: Kept, text: string, depth: number, lexeme: string): void {
-  if (depth > 0 && containerAt[depth] < 0) {
-    // Note the open containers without an id, outermost first; those above already have one.
-    let level = depth;
-    while (level > 1 && containerAt[level - 1] < 0) level--;
-    for (; level <= depth; level++) {
-      containerAt[level] = kept.parent.length;
-      kept.parent.push(level === 1 ? -1 : containerAt[level - 1]);
-      kept.parentStep.push(level === 1 ? 0 : stepAt(text, level - 1));
-      kept.list.push(isList[level] === 1);
-      kept.memberCounts.push(-1);
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+/** The end of the run of number characters (digits, sign, point, exponent) that starts at `i`. */
+function numberRunEnd(text: string, i: number): number {
+  let j = i;
+  while (isNumberChar(text.charCodeAt(j))) j++;
+  return j;
+}
+
+/** A written number: the engine's number when that writes back the same, else the written form. */
+function numberOf(lexeme: string): number | WrittenNumber {
+  const n = Number(lexeme);
+  return String(n) === lexeme ? n : new WrittenNumber(ownCopy(lexeme));
+}
+
+// ---- The walk over JSON.parse's value, for compact text without escapes ----
+// Each step takes the position in the text where its part starts and answers where the next
+// begins: the text that the value accounts for so far. -1: the text is not that value's.
+
+let source = '';
+
+function matchesText(text: string, value: JsonValue): boolean {
+  // A bare value is short. With escapes the text is longer than the value accounts for, so the
+  // walk could not come out at the text's length: it is not started.
+  if (typeof value !== 'object' || value === null || text.indexOf('\\') >= 0) return false;
+  source = text;
+  try {
+    return (Array.isArray(value) ? matchList(value, 1, 0) : matchObject(value as JsonObject, 1, 0)) === text.length;
+  } finally {
+    source = '';
+    namePatterns = Object.create(null) as Record<string, string>;
+  }
+}
+
+function matchList(list: JsonValue[], depth: number, at: number): number {
+  if (depth > MAX_NESTING) return -1;
+  at++;
+  for (let k = 0; k < list.length; k++) {
+    if (k > 0) at++;
+    const value = list[k];
+    switch (typeof value) {
+      case 'string':
+        at += value.length + 2;
+        break;
+      case 'boolean':
+        at += value ? 4 : 5;
+        break;
+      case 'object':
+        if (value === null) at += 4;
+        else {
+          at = Array.isArray(value) ? matchList(value, depth + 1, at) : matchObject(value as JsonObject, depth + 1, at);
+          if (at < 0) return -1;
+        }
+        break;
+      default:
+        // A number in a list has no member name to find it by.
+        return -1;
     }
   }
-  kept.at.push(depth > 0 ? containerAt[depth] : -1);
-  kept.step.push(depth > 0 ? stepAt(text, depth) : 0);
-  kept.lexemes.push(lexeme);
+  return at + 1;
+}
+
+function matchObject(object: JsonObject, depth: number, at: number): number {
+  if (depth > MAX_NESTING) return -1;
+  let first = true;
+  for (const name in object) {
+    if (first) {
+      // Index-like names come first in the engine's order, whatever the text's order.
+      if (isDigit(name.charCodeAt(0))) return -1;
+      first = false;
+    }
+    // "{" or ",", the quoted name and ":": `at` is then where the value starts.
+    at += name.length + 4;
+    const value = object[name];
+    switch (typeof value) {
+      case 'string':
+        at += value.length + 2;
+        break;
+      case 'number':
+        at = matchNumber(object, name, value, at);
+        if (at < 0) return -1;
+        break;
+      case 'boolean':
+        at += value ? 4 : 5;
+        break;
+      case 'object':
+        if (value === null) at += 4;
+        else {
+          at = Array.isArray(value) ? matchList(value, depth + 1, at) : matchObject(value as JsonObject, depth + 1, at);
+          if (at < 0) return -1;
+        }
+        break;
+      default:
+        return -1;
+    }
+  }
+  return at + (first ? 2 : 1);
 }
 
 /**
- * True for a number whose value JSON.parse would not write back the same way. A lexeme that
- * is no JSON number may give either answer: JSON.parse reads the unmarked text first and
- * rejects it.
+ * Checks the number of member `name` that starts at `start`, right after `"name":`, and puts
+ * its written form in place when JSON.parse would change it.
+ *
+ * Where the text holds more than the value accounts for (blanks, escapes, repeated names), the
+ * walk lags behind the text from there on, and no read makes up for it: a number read too early
+ * ends before the member's own name. So the length check at the end decides; the checks here
+ * only stop a walk that cannot come out right.
  */
-function changedByParse(lexeme: string): boolean {
-  // A fraction ending in 0 (1.0, 2.50) is never String(n).
-  if (lexeme.charCodeAt(lexeme.length - 1) === 48 && lexeme.includes('.') && !/[eE]/.test(lexeme)) return true;
-  return String(Number(lexeme)) !== lexeme;
+function matchNumber(object: JsonObject, name: string, value: number, start: number): number {
+  const text = source;
+  let before = namePatterns[name];
+  if (before === undefined) {
+    before = `"${name}":`;
+    namePatterns[name] = before;
+  }
+  // One look at the name, the number as the engine writes it back and the "," after it.
+  const written = String(value);
+  const from = start - before.length;
+  if (text.startsWith(`${before}${written},`, from)) return start + written.length;
+  if (!text.startsWith(before, from)) return -1;
+  // The object's last member.
+  if (text.charCodeAt(start + written.length) === 125 && text.startsWith(written, start)) return start + written.length;
+  // Not as the engine writes it back: the number as written, which must be a JSON number (the
+  // phone's JSON.parse reads some that are none).
+  NUMBER.lastIndex = start;
+  if (!NUMBER.test(text)) return -1;
+  const end = NUMBER.lastIndex;
+  if (isNumberChar(text.charCodeAt(end))) return -1;
+  // In compact text a number the engine writes back the same way was found above, so this one is kept.
+  put(object, name, new WrittenNumber(ownCopy(text.slice(start, end))));
+  return end;
 }
 
-function memberName(text: string, start: number, end: number): string {
-  const raw = text.slice(start + 1, end);
-  if (!raw.includes('\\')) return ownCopy(raw);
+/** A JSON number (RFC 8259), matched where `lastIndex` says. */
+const NUMBER = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
+
+function isNumberChar(c: number): boolean {
+  return (c >= 48 && c <= 57) || c === 45 || c === 46 || c === 43 || c === 101 || c === 69;
+}
+
+/** Per walk: for each member name holding a number, the text `"name":`. */
+let namePatterns = Object.create(null) as Record<string, string>;
+
+// ---- Our own parser ----
+
+/** The written text of objects whose engine order differs from the text's, or that repeat a name. */
+const writtenTexts = new WeakMap<object, string>();
+
+let text = '';
+let i = 0;
+/** Whether JSON.parse has read the text: its strings are then known to be well formed. */
+let wellFormed = false;
+/** The next backslash at or after `i` (text.length when none). */
+let nextBackslash = 0;
+
+function readText(answer: string, parsed: boolean): JsonValue {
+  text = answer;
+  i = 0;
+  wellFormed = parsed;
+  nextBackslash = -1;
   try {
-    return JSON.parse(text.slice(start, end + 1)) as string;
+    skipBlanks();
+    const value = readValue(0);
+    skipBlanks();
+    if (i < text.length) unexpected();
+    return value;
+  } finally {
+    text = '';
+  }
+}
+
+function noJson(what: string): never {
+  throw new AnswerError(`the answer is no JSON (${what})`);
+}
+
+function unexpected(): never {
+  if (i >= text.length) noJson('it ends early');
+  noJson(`unexpected ${JSON.stringify(text.charAt(i))} at ${i}`);
+}
+
+function skipBlanks(): void {
+  let c = text.charCodeAt(i);
+  while (c === 32 || c === 10 || c === 13 || c === 9) c = text.charCodeAt(++i);
+}
+
+function readValue(depth: number): JsonValue {
+  const c = text.charCodeAt(i);
+  if (c === 34) return readString();
+  if (c === 123) return readObject(depth + 1);
+  if (c === 91) return readList(depth + 1);
+  if ((c >= 48 && c <= 57) || c === 45) return readNumber();
+  if (text.startsWith('true', i)) return ((i += 4), true);
+  if (text.startsWith('false', i)) return ((i += 5), false);
+  if (text.startsWith('null', i)) return ((i += 4), null);
+  return unexpected();
+}
+
+function tooDeep(depth: number): void {
+  if (depth > MAX_NESTING) throw new AnswerError(`the answer is nested deeper than ${MAX_NESTING} levels`);
+}
+
+function readList(depth: number): JsonValue[] {
+  tooDeep(depth);
+  const list: JsonValue[] = [];
+  i++;
+  skipBlanks();
+  if (text.charCodeAt(i) === 93) {
+    i++;
+    return list;
+  }
+  for (;;) {
+    list.push(readValue(depth));
+    skipBlanks();
+    const c = text.charCodeAt(i);
+    if (c === 93) break;
+    if (c !== 44) unexpected();
+    i++;
+    skipBlanks();
+  }
+  i++;
+  return list;
+}
+
+function readObject(depth: number): JsonObject {
+  tooDeep(depth);
+  const object: JsonObject = {};
+  // The members as written, name and value in turn, once the engine's order may differ.
+  let written: (string | JsonValue)[] | null = null;
+  i++;
+  skipBlanks();
+  if (text.charCodeAt(i) === 125) {
+    i++;
+    return object;
+  }
+  for (;;) {
+    if (text.charCodeAt(i) !== 34) unexpected();
+    const name = readString();
+    skipBlanks();
+    if (text.charCodeAt(i) !== 58) unexpected();
+    i++;
+    skipBlanks();
+    const value = readValue(depth);
+    if (written === null && (isDigit(name.charCodeAt(0)) || hasOwn.call(object, name))) {
+      // Up to here the order was the text's and no name repeated.
+      written = [];
+      for (const earlier of Object.keys(object)) written.push(earlier, object[earlier]);
+    }
+    if (written !== null) written.push(name, value);
+    put(object, name, value);
+    skipBlanks();
+    const c = text.charCodeAt(i);
+    if (c === 125) break;
+    if (c !== 44) unexpected();
+    i++;
+    skipBlanks();
+  }
+  i++;
+  if (written !== null) {
+    const parts: string[] = [];
+    for (let k = 0; k < written.length; k += 2) parts.push(`${JSON.stringify(written[k])}:${compactJson(written[k + 1] as JsonValue)}`);
+    writtenTexts.set(object, `{${parts.join(',')}}`);
+  }
+  return object;
+}
+
+function readString(): string {
+  const start = i;
+  // The closing quote: the next one not preceded by an odd run of backslashes.
+  let q = text.indexOf('"', i + 1);
+  while (q > 0 && text.charCodeAt(q - 1) === 92) {
+    let b = q - 1;
+    while (b > start && text.charCodeAt(b) === 92) b--;
+    if ((q - 1 - b) % 2 === 0) break;
+    q = text.indexOf('"', q + 1);
+  }
+  if (q < 0) noJson(`the text at ${start} never ends`);
+  i = q + 1;
+  if (nextBackslash < start) nextBackslash = text.indexOf('\\', start) >>> 0;
+  if (wellFormed && nextBackslash > q) return ownCopy(text.slice(start + 1, q));
+  // Escapes, or not yet known to be JSON: JSON.parse reads (and checks) the string alone.
+  try {
+    return JSON.parse(text.slice(start, q + 1)) as string;
   } catch {
-    // A bad escape: the whole text is no JSON, reported as its parse reports it.
-    parseText(text);
-    throw new AnswerError('the answer is no JSON');
+    return noJson(`a bad text at ${start}`);
   }
 }
 
-function parseText(text: string): JsonValue {
-  try {
-    return JSON.parse(text) as JsonValue;
-  } catch (error) {
-    throw new AnswerError(`the answer is no JSON (${error instanceof Error ? error.message : String(error)})`);
-  }
-}
-
-/** Puts the kept numbers in place; undefined when an object on the way repeats a member name. */
-function keepNumbers(root: JsonValue, kept: Kept): JsonValue | undefined {
-  const { at, step, parent, parentStep, list, memberCounts } = kept;
-  if (at[0] === -1) return new WrittenNumber(kept.lexemes[0]);
-  // Parents are noted before their children, so one pass finds every container.
-  const containers = new Array<JsonObject>(parent.length);
-  for (let k = 0; k < parent.length; k++) {
-    const value = k === 0 ? root : containers[parent[k]][parentStep[k]];
-    if (typeof value !== 'object' || value === null || Array.isArray(value) !== list[k]) return undefined;
-    if (!list[k] && countMembers(value as JsonObject) !== memberCounts[k]) return undefined;
-    containers[k] = value as JsonObject;
-  }
-  for (let p = 0; p < at.length; p++) {
-    const container = containers[at[p]];
-    if (typeof container[step[p]] !== 'number') return undefined;
-    put(container, step[p], new WrittenNumber(kept.lexemes[p]));
-  }
-  return root;
-}
-
-function countMembers(object: JsonObject): number {
-  let count = 0;
-  for (const key in object) if (key !== undefined) count++;
-  return count;
-}
-
-/** Sets a member; an own "__proto__" member must stay a plain member, not become the prototype. */
-function put(container: JsonObject, at: string | number, value: JsonValue): void {
-  if (at === '__proto__') Object.defineProperty(container, at, { value, writable: true, enumerable: true, configurable: true });
-  else container[at] = value;
-}
-
-/** Turns the marked strings back into numbers and genuine strings, in place. */
-function restoreMarks(root: JsonValue, kept: Kept): JsonValue {
-  const { at, step, parent, parentStep } = kept;
-  if (at[0] === -1) return typeof root === 'string' && root.charCodeAt(0) === MARK ? unmark(root) : root;
-  // With duplicate member names a noted container may have been replaced by a later one: null.
-  const containers = new Array<JsonObject | null>(parent.length);
-  for (let k = 0; k < parent.length; k++) {
-    const holder = k === 0 ? null : containers[parent[k]];
-    // Own members only: an object that lost its noted member may still inherit one ("__proto__").
-    const value = k === 0 ? root : holder === null || !hasOwn.call(holder, parentStep[k]) ? null : holder[parentStep[k]];
-    containers[k] = typeof value === 'object' && value !== null && !(value instanceof WrittenNumber) ? (value as JsonObject) : null;
-  }
-  // First find every marked value, then replace: with duplicate member names two notes can
-  // lead to one place, and a restored genuine string may itself start with U+0000.
-  const found: number[] = [];
-  const marked: string[] = [];
-  for (let p = 0; p < at.length; p++) {
-    const container = containers[at[p]];
-    if (container === null) continue;
-    const value = container[step[p]];
-    // A later duplicate member may have replaced the marked value.
-    if (typeof value !== 'string' || value.charCodeAt(0) !== MARK) continue;
-    found.push(p);
-    marked.push(value);
-  }
-  for (let k = 0; k < found.length; k++) {
-    const container = containers[at[found[k]]]!;
-    const name = step[found[k]];
-    // Already restored through another note when it changed.
-    if (container[name] === marked[k]) put(container, name, unmark(marked[k]));
-  }
-  return root;
-}
-
-function unmark(marked: string): string | WrittenNumber {
-  return marked.charCodeAt(1) === MARK ? marked.slice(1) : new WrittenNumber(marked.slice(1));
+function readNumber(): JsonValue {
+  const start = i;
+  const end = numberRunEnd(text, start);
+  const lexeme = text.slice(start, end);
+  if (numberEnd(text, start) !== end) noJson(`bad number ${JSON.stringify(lexeme)} at ${start}`);
+  i = end;
+  return numberOf(lexeme);
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -382,7 +452,7 @@ export function valueText(value: JsonValue | undefined): string | null {
   return compactJson(value);
 }
 
-/** Compact JSON text of a parsed value: no white space, numbers as written, members in property order. */
+/** Compact JSON text of a parsed value: no white space, numbers as written, members as the answer wrote them. */
 export function compactJson(value: JsonValue): string {
   if (value === null) return 'null';
   switch (typeof value) {
@@ -395,6 +465,8 @@ export function compactJson(value: JsonValue): string {
   }
   if (value instanceof WrittenNumber) return value.lexeme;
   if (Array.isArray(value)) return `[${value.map(compactJson).join(',')}]`;
+  const written = writtenTexts.get(value);
+  if (written !== undefined) return written;
   const parts: string[] = [];
   for (const key of Object.keys(value)) parts.push(`${JSON.stringify(key)}:${compactJson(value[key])}`);
   return `{${parts.join(',')}}`;
@@ -404,7 +476,7 @@ const WHOLE_TEXT = /^[+-]?[0-9]+$/;
 
 /**
  * A whole number from its text (optional sign, digits), exact at any size; null when the
- * text is none. Up to 2^53 it is a plain number, beyond it the canonical digits.
+ * text is none. Up to 2^53 − 1 in size it is a plain number, from 2^53 on the canonical digits.
  */
 export function parseWholeNumber(text: string): WholeNumber | null {
   if (!WHOLE_TEXT.test(text)) return null;

@@ -3,7 +3,7 @@ import { AnswerError, isJsonObject, parseWholeNumber, valueText, type JsonValue,
 /** One market of "markets.php"; every field is set once. */
 export class GameMarket {
   constructor(
-    /** Every digit kept: beyond 2^53 it is the decimal text. */
+    /** Every digit kept: from 2^53 on (in size) it is the decimal text. */
     readonly id: WholeNumber,
     readonly name: string,
     readonly openTime: string,
@@ -47,8 +47,9 @@ function textOf(value: JsonValue | undefined, key: string): string | null {
 }
 
 function marketId(raw: JsonValue | undefined): WholeNumber {
-  // A short integer from the parser is already the number its text reads as.
-  if (typeof raw === 'number' && Number.isSafeInteger(raw)) return raw === 0 ? 0 : raw;
+  // A safe integer (below 2^53 in size) from the parser is already the number its text reads as.
+  if (typeof raw === 'number' && raw % 1 === 0 && raw <= Number.MAX_SAFE_INTEGER && raw >= -Number.MAX_SAFE_INTEGER)
+    return raw === 0 ? 0 : raw;
   const text = valueText(raw);
   const id = text === null ? null : parseWholeNumber(text);
   if (id === null) throw new AnswerError(`market id ${text === null ? 'is missing' : `"${text}" is no integer`}`);
@@ -56,7 +57,11 @@ function marketId(raw: JsonValue | undefined): WholeNumber {
 }
 
 function part(value: JsonValue | undefined, missing: string): string {
-  return typeof value === 'string' ? value : (valueText(value) ?? missing);
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return missing;
+  // An integer below 1e21 is written as its digits: the usual digit, read without the general path.
+  if (typeof value === 'number' && value % 1 === 0 && value < 1e21 && value > -1e21) return value === 0 ? '0' : `${value}`;
+  return valueText(value) ?? missing;
 }
 
 function resultOf(item: MarketItem, type: string): string {

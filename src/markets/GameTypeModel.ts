@@ -13,7 +13,7 @@ import {
 /** One active game type of "games.php". */
 export class GameTypeModel {
   constructor(
-    /** Every digit kept: beyond 2^53 it is the decimal text. */
+    /** Every digit kept: from 2^53 on (in size) it is the decimal text. */
     readonly gameTypeId: WholeNumber,
     readonly gameTypeName: string,
   ) {}

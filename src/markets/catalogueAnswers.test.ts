@@ -88,6 +88,27 @@ describe('markets', () => {
     await expect(oneMarket(type, `{"id":1,"name":"X",${members}}`)).resolves.toMatchObject({ result });
   });
 
+  // The text of a list or object is the answer's own: members in the order written (number-like
+  // names included), repeated names as written, numbers as written; blanks go. Each answer is
+  // read once compact and once spaced out.
+  it.each([
+    ['{"b":1,"1":2}', '{"b":1,"1":2}'],
+    ['{"b":"x","1":"y"}', '{"b":"x","1":"y"}'],
+    ['{"b":null,"2":true,"1":[]}', '{"b":null,"2":true,"1":[]}'],
+    ['{"b":1,"10":2,"2":3,"0":4}', '{"b":1,"10":2,"2":3,"0":4}'],
+    ['{"a":1,"a":2.0}', '{"a":1,"a":2.0}'],
+    ['{"a":{"x":1},"b":2,"a":[1.50]}', '{"a":{"x":1},"b":2,"a":[1.50]}'],
+    ['[{"2":"x","1":[1.0,{"z":0,"y":-0}]}]', '[{"2":"x","1":[1.0,{"z":0,"y":-0}]}]'],
+    ['{"n":{"9007199254740993":1e2,"4294967295":1,"4294967294":2}}', '{"n":{"9007199254740993":1e2,"4294967295":1,"4294967294":2}}'],
+    ['{"__proto__":1,"0":[],"__proto__":{"1":2,"0":3}}', '{"__proto__":1,"0":[],"__proto__":{"1":2,"0":3}}'],
+  ])('a result part %s reads as %s', async (part, text) => {
+    const spaced = (json: string) => json.replace(/([,:[{])/g, '$1 ').replace(/([\]}])/g, ' $1');
+    for (const written of [part, spaced(part)]) {
+      const item = `{"id":1,"open_pana":${written},"open_digit":${written},"close_digit":"9","close_pana":[${written}]}`;
+      await expect(oneMarket('regular', item)).resolves.toMatchObject({ result: `${text}-${text}9-[${text}]` });
+    }
+  });
+
   it.each([
     ['"running"', true],
     ['"RUNNING"', false],
@@ -105,8 +126,16 @@ describe('markets', () => {
     ['"-3"', -3],
     ['"+5"', 5],
     ['-0', 0],
+    // 2^53 - 1 is the largest plain number; from 2^53 on the id is its digits, as text or number.
     ['9007199254740991', 9007199254740991],
+    ['"9007199254740991"', 9007199254740991],
+    ['-9007199254740991', -9007199254740991],
+    ['9007199254740992', '9007199254740992'],
+    ['"9007199254740992"', '9007199254740992'],
+    ['-9007199254740992', '-9007199254740992'],
+    ['"-9007199254740992"', '-9007199254740992'],
     ['9007199254740993', '9007199254740993'],
+    ['"9007199254740993"', '9007199254740993'],
     ['12345678901234567890', '12345678901234567890'],
     ['"-000123456789012345678901234567890"', '-123456789012345678901234567890'],
   ])('id %s reads as %p', async (id, expected) => {
@@ -164,6 +193,9 @@ describe('game types', () => {
 
   it.each([
     ['9007199254740991', 9007199254740991],
+    ['-9007199254740991', -9007199254740991],
+    ['9007199254740992', '9007199254740992'],
+    ['-9007199254740992', '-9007199254740992'],
     ['9007199254740993', '9007199254740993'],
     ['-98765432109876543210', '-98765432109876543210'],
   ])('game_type_id %s reads as %p', async (id, expected) => {
