@@ -2,12 +2,12 @@
 // with audited JavaScript libraries, since React Native has no WebCrypto.
 // Only the small signed data of a signer is hashed here in JavaScript.
 import { ecdsa } from '@noble/curves/abstract/weierstrass.js';
-import { p256, p384, p521 } from '@noble/curves/nist.js';
 import { sha256, sha512 } from '@noble/hashes/sha2.js';
 import { CryptoDigestAlgorithm, digest as expoDigest } from 'expo-crypto';
 import { PKCS1_SHA256, PKCS1_SHA512, PSS, mgf1 } from 'micro-rsa-dsa-dh/rsa.js';
 
 import type { CryptoDoor, HashName, NamedCurve, SignatureAlgorithm, VerifyKey } from './crypto';
+import { curvePoint } from './nistCurves';
 import { RSA_MAX_EXPONENT_BITS, RSA_MAX_MODULUS_BITS } from './rsaKeyLimits';
 
 export type { CryptoDoor, HashName, NamedCurve, SignatureAlgorithm, VerifyKey };
@@ -15,14 +15,13 @@ export type { CryptoDoor, HashName, NamedCurve, SignatureAlgorithm, VerifyKey };
 type Digest = (hash: HashName, data: Uint8Array) => Promise<Uint8Array>;
 
 const HASHES = { 'SHA-256': sha256, 'SHA-512': sha512 } as const;
-const POINTS = { 'P-256': p256.Point, 'P-384': p384.Point, 'P-521': p521.Point } as const;
 const ecdsaByCurveAndHash = new Map<string, ReturnType<typeof ecdsa>>();
 
 function ecdsaFor(curve: NamedCurve, hash: HashName) {
   const id = `${curve}/${hash}`;
   let e = ecdsaByCurveAndHash.get(id);
   if (!e) {
-    e = ecdsa(POINTS[curve], HASHES[hash]);
+    e = ecdsa(curvePoint(curve), HASHES[hash]);
     ecdsaByCurveAndHash.set(id, e);
   }
   return e;
