@@ -7,43 +7,19 @@ import { GameMarket } from '@/markets/GameMarket';
 import { inspectPackage } from '@/update/packageCheck';
 import { formatAmountShortest, formatAmountTwoDecimals } from '@/wallet/amountFormat';
 
+import { MARKETS, marketsAnswer } from '../bench/marketsAnswer';
+
 import { sweep } from './sweep';
 import { foreignSigners } from './forge';
 import { fixture, inputs } from './inputs';
 import { printLine } from './record';
 
-const MARKETS = 10_000;
 const CATALOGUE_ROUNDS = 7;
 /** Each package's check is repeated until this long has passed, for a figure finer than Date.now(). */
 const PACKAGE_MIN_MS = 40;
 const AMOUNTS = 100_000;
 
 const emit = (name: string, value: unknown) => printLine(`${name}\t${JSON.stringify(value)}`);
-
-/** A "markets.php" answer as the catalogue benchmark writes it; `rate(i)` is market i's "rate" as written. */
-function marketsAnswer(rate: (i: number) => string | null): string {
-  const times = ['09:30 AM', '10:15 AM', '11:30 AM', '01:00 PM', '03:45 PM', '06:30 PM', '09:30 PM'];
-  const data = [];
-  for (let i = 0; i < MARKETS; i++) {
-    const published = i % 4;
-    const written = rate(i);
-    data.push({
-      id: 1000 + i,
-      name: `Market ${i} Évening Bazaar`,
-      open_time: times[i % times.length],
-      close_time: times[(i + 1) % times.length],
-      status: i % 3 === 0 ? 'running' : 'closed',
-      open_pana: published > 0 ? String(100 + (i % 900)) : null,
-      open_digit: published > 0 ? String(i % 10) : null,
-      close_digit: published > 1 ? (i * 7) % 10 : null,
-      close_pana: published > 1 ? String(100 + ((i * 13) % 900)) : null,
-      market_note: 'Results ten minutes after close',
-      created_at: '2025-05-14 09:05:00',
-      ...(written === null ? {} : { rate: `@rate:${written}@` }),
-    });
-  }
-  return JSON.stringify({ status: 'success', message: 'Markets loaded', data }).replace(/"@rate:([^@]+)@"/g, '$1');
-}
 
 const ANSWERS: [string, string][] = [
   ['integers only', marketsAnswer(() => null)],
