@@ -12,7 +12,10 @@ const enc = (s: string) => new TextEncoder().encode(s);
 const join = (...parts: Uint8Array[]) => {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
-  for (const p of parts) (out.set(p, at), (at += p.length));
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
   return out;
 };
 const le16 = (n: number) => Uint8Array.of(n & 0xff, (n >> 8) & 0xff);
@@ -254,7 +257,10 @@ describe('scanCentralDirectory', () => {
     expect(matches).toHaveLength(1);
     // each byte of the directory once, in pieces that follow each other
     let next = end.centralDirectoryOffset;
-    for (const [offset, length] of reads) (expect(offset).toBe(next), (next += length));
+    for (const [offset, length] of reads) {
+      expect(offset).toBe(next);
+      next += length;
+    }
     expect(next).toBe(end.centralDirectoryOffset + end.centralDirectorySize);
     expect(reads.length).toBeLessThanOrEqual(4);
   });
