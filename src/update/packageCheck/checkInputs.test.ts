@@ -47,7 +47,10 @@ describe('the expected identity', () => {
 describe('a reader that fails', () => {
   it.each<[string, (o: number, l: number) => Promise<Uint8Array>]>([
     ['while the directory is read', async () => Promise.reject(new Error('disk gone'))],
-    ['during the content digest', async (o, l) => (o === 0 && l > 64 ? Promise.reject(new Error('disk gone')) : right.slice(o, o + l))],
+    [
+      'during the content digest',
+      async (o, l) => (o === 0 && l > 64 && l < right.length ? Promise.reject(new Error('disk gone')) : right.slice(o, o + l)),
+    ],
   ])('makes the check fail as a package that could not be read, %s', async (_, read) => {
     const e = await failure(checkPackage({ size: right.length, read }, expected));
     expect(e.message).toBe('package could not be read');
