@@ -2,7 +2,7 @@
 import { crc32, deflateRawSync } from 'node:zlib';
 
 import { PackageCheckError, type RandomAccessReader } from './bytes';
-import { type ZipEntry, readEndRecord, readEntry, scanCentralDirectory } from './zip';
+import { type ZipEntry, checkEntriesEnd, readEndRecord, readEntry, scanCentralDirectory } from './zip';
 
 // Small archives laid out by hand, each with one thing wrong, for the zip reading
 // the fixture packages do not reach: the end record, the central directory walk and
@@ -55,7 +55,8 @@ function archive({ entries, comment = new Uint8Array(0), before = new Uint8Array
     const name = typeof e.name === 'string' ? enc(e.name) : e.name;
     const data = e.data ?? new Uint8Array(0);
     const stored = join(e.method === 8 ? new Uint8Array(deflateRawSync(data)) : data, new Uint8Array(e.pad ?? 0));
-    const crc = crc32(data);
+    // with a data descriptor behind the data, without its optional signature
+    const descriptor = (e.flags ?? 0) & 8 ? join(le32(crc32(data)), le32(stored.length), le32(data.length)) : new Uint8Array(0);
     const fields = (c: number, cs: number, us: number) => join(le32(c), le32(cs), le32(us));
     const local = join(
       le32(e.localSig ?? 0x04034b50),
@@ -63,11 +64,12 @@ function archive({ entries, comment = new Uint8Array(0), before = new Uint8Array
       le16(e.flags ?? 0),
       le16(e.method ?? 0),
       le32(0),
-      fields(e.localCrc32 ?? crc, e.localCompressedSize ?? stored.length, e.localUncompressedSize ?? data.length),
+      fields(e.localCrc32 ?? crc32(data), e.localCompressedSize ?? stored.length, e.localUncompressedSize ?? data.length),
       le16(e.localName !== undefined ? e.localName.length : name.length),
       le16(0),
       e.localName !== undefined ? enc(e.localName) : name,
       stored,
+      descriptor,
     );
     const central = join(
       le32(0x02014b50),
@@ -76,7 +78,7 @@ function archive({ entries, comment = new Uint8Array(0), before = new Uint8Array
       le16(e.flags ?? 0),
       le16(e.method ?? 0),
       le32(0),
-      fields(e.crc32 ?? crc, e.compressedSize ?? stored.length, e.uncompressedSize ?? data.length),
+      fields(e.crc32 ?? crc32(data), e.compressedSize ?? stored.length, e.uncompressedSize ?? data.length),
       le16(name.length),
       le16(0),
       le16(0),
@@ -382,4 +384,32 @@ describe('readEntry', () => {
   it('refuses an entry whose data passes the signing block', async () => {
     expect(await failure(read({ method: 0 }, undefined, 30 + 19 + content.length - 1))).toBe(`${MANIFEST} overlaps the central directory`);
   });
+});
+
+describe('a read that comes back short', () => {
+  // the reads of one check in order: end record, directory, local header, local name, data descriptor
+  it.each([
+    [0, 'end of archive'],
+    [1, 'central directory'],
+    [2, 'local header'],
+    [3, 'local name'],
+    [4, 'data descriptor'],
+    [5, 'data descriptor'],
+  ])('fails read %i as a short read of the %s', async (k, what) => {
+    const file = archive({ entries: [{ name: MANIFEST, data: enc('<manifest/>'), flags: 8 }] });
+    let n = 0;
+    const reader: RandomAccessReader = { size: file.length, read: async (o, l) => file.slice(o, o + l - (n++ === k ? 1 : 0)) };
+    const run = async () => {
+      const end = await readEndRecord(reader);
+      const [entry] = (await scanCentralDirectory(reader, end, MANIFEST, 1 << 20)).matches;
+      return readEntry(reader, entry, end.centralDirectoryOffset, 1 << 20);
+    };
+    expect(await failure(run())).toBe(`short read of ${what}`);
+  });
+});
+
+it('fails a short read of a local header looked at for the signing block bound', async () => {
+  const file = archive({ entries: [{ name: 'a', data: enc('12345') }] });
+  const reader: RandomAccessReader = { size: file.length, read: async (o, l) => file.slice(o, o + l - 1) };
+  expect(await failure(checkEntriesEnd(reader, [0, 5], 36))).toBe('short read of local header');
 });
