@@ -219,7 +219,7 @@ describe('scanCentralDirectory', () => {
     ['only a JAR manifest', ['META-INF/MANIFEST.MF'], false],
     ['a signature file in a subfolder', ['META-INF/x/CERT.RSA'], false],
     ['an extension without a name', ['META-INF/.RSA'], false],
-    ['a signature file name inside another folder', ['XMETA-INF/CERT.RSA', 'assets/META-INF/CERT.RSA'], false],
+    ['a signature file name inside another folder', ['MMETA-INF/CERT.RSA', 'assets/META-INF/CERT.RSA'], false],
     ['a longer extension', ['META-INF/CERT.RSA2'], false],
   ])('tells a JAR signature from %s', async (_, names, jar) => {
     const { hasJarSignature } = await scan({ entries: names.map((name) => ({ name })) });
