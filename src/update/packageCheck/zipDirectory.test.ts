@@ -37,6 +37,9 @@ interface Entry {
   localCrc32?: number;
   localCompressedSize?: number;
   localUncompressedSize?: number;
+  /** The directory header's extra field and comment. */
+  centralExtra?: number;
+  centralComment?: number;
   /** Bytes after the (compressed) data, counted in its compressed size. */
   pad?: number;
 }
@@ -80,13 +83,15 @@ function archive({ entries, comment = new Uint8Array(0), before = new Uint8Array
       le32(0),
       fields(e.crc32 ?? crc32(data), e.compressedSize ?? stored.length, e.uncompressedSize ?? data.length),
       le16(name.length),
-      le16(0),
-      le16(0),
+      le16(e.centralExtra ?? 0),
+      le16(e.centralComment ?? 0),
       le16(0),
       le16(0),
       le32(0),
       le32(e.localHeaderOffset ?? at),
       name,
+      new Uint8Array(e.centralExtra ?? 0).fill(0x4d),
+      new Uint8Array(e.centralComment ?? 0).fill(0x50),
     );
     locals.push(local);
     centrals.push(central);
@@ -244,6 +249,15 @@ describe('scanCentralDirectory', () => {
     else expect(await failure(run)).toBe('central directory holds an invalid entry name');
   });
 
+  it.each([
+    ['an extra field', { centralExtra: 60 }],
+    ['a comment', { centralComment: 60 }],
+    ['both', { centralExtra: 7, centralComment: 60 }],
+  ])('steps over a directory header with %s', async (_, fields) => {
+    const { matches } = await scan({ entries: [{ name: 'a', ...fields }, { name: MANIFEST }, { name: 'b', ...fields }] });
+    expect(matches.map((m) => m.localHeaderOffset)).toEqual([31]);
+  });
+
   it('takes many entries of distinct names and refuses a name given twice among them', async () => {
     const names = Array.from({ length: 3000 }, (_, i) => `res/${i}.png`);
     await expect(scan({ entries: names.map((name) => ({ name })) })).resolves.toMatchObject({ matches: [] });
@@ -253,10 +267,13 @@ describe('scanCentralDirectory', () => {
   });
 
   it('reads a directory of several MiB in a few pieces', async () => {
-    const names = Array.from({ length: 40_000 }, (_, i) => `assets/some/longer/folder/${i}.bin`);
-    const { matches, reads, end } = await scan({ entries: [...names.map((name) => ({ name })), { name: MANIFEST }] }, MANIFEST, 8 << 20);
+    // Headers of 46 + 19 bytes: the manifest's, number 16131, starts in the first MiB and its name ends in the second.
+    const names = Array.from({ length: 40_000 }, (_, i) => (i === 16131 ? MANIFEST : `assets/x/${String(i).padStart(10, '0')}`));
+    const { matches, reads, end } = await scan({ entries: names.map((name) => ({ name })) }, MANIFEST, 8 << 20);
     expect(end.centralDirectorySize).toBeGreaterThan(2 << 20);
-    expect(matches).toHaveLength(1);
+    expect(16131 * 65 + 46).toBeLessThan(1 << 20);
+    expect(16132 * 65).toBeGreaterThan(1 << 20);
+    expect(matches.map((m) => m.localHeaderOffset)).toEqual([16131 * (30 + 19)]);
     // each byte of the directory once, in pieces that follow each other
     let next = end.centralDirectoryOffset;
     for (const [offset, length] of reads) {
@@ -317,7 +334,7 @@ describe('scanCentralDirectory refuses', () => {
     );
     expect(near.nearBound).toEqual([0, 5, 0, 0]);
     // an entry far from the bound is left out of those whose local header is read
-    const far = await scan({ entries: [{ name: 'a', data: enc('12345') }] }, MANIFEST, 1 << 20, 2 * 0xffff + 35 + 1);
+    const far = await scan({ entries: [{ name: 'a', data: enc('12345') }] }, MANIFEST, 1 << 20, 2 * 0xffff + 35);
     expect(far.nearBound).toEqual([]);
   });
 });
