@@ -264,3 +264,72 @@ describe('checkManifestPackage, on the layout of the chunks', () => {
     }
   });
 });
+
+describe('checkManifestPackage, on names and nodes', () => {
+  // strings: 0 versionCode, 1 manifest, 2 package, 3 the name, 4 android ns, 5 a name as long as "package",
+  // 6 another package, 7 a name as long as "manifest", 8 a package name as long as ours
+  const strings = (utf8: boolean) =>
+    stringPool(['versionCode', 'manifest', 'package', APP, ANDROID_NS, 'packagf', 'com.veltor.evil', 'manifesu', 'com.veltor.apq'], utf8);
+  const root = startElement(1, [{ name: 2, raw: 3 }]);
+  it.each<[string, (utf8: boolean) => Uint8Array, string | undefined]>([
+    [
+      'an attribute name of the length of "package"',
+      (u) =>
+        xml(
+          strings(u),
+          startElement(1, [
+            { name: 5, raw: 6 },
+            { name: 2, raw: 3 },
+          ]),
+        ),
+      undefined,
+    ],
+    [
+      'a root element name of the length of "manifest"',
+      (u) => xml(strings(u), startElement(7, [{ name: 2, raw: 3 }])),
+      'root element is not <manifest>',
+    ],
+    [
+      'a package name of the length of ours',
+      (u) => xml(strings(u), startElement(1, [{ name: 2, raw: 8 }])),
+      `package is com.veltor.apq, not ${APP}`,
+    ],
+    ['an unknown node type before the root', (u) => xml(strings(u), chunk(0x0150, le(4, 1, NO), new Uint8Array(0)), root), undefined],
+    [
+      'a chunk of the last node type with a chunk header only',
+      (u) => xml(strings(u), chunk(0x017f, new Uint8Array(0), le(4, 0, 0)), root),
+      'bad manifest node',
+    ],
+    ['a text node with a 12-byte header', (u) => xml(strings(u), chunk(0x0104, le(4, 1), le(4, NO, 0, 0)), root), 'bad manifest node'],
+    [
+      'a namespace node too short for its prefix and URI',
+      (u) => xml(strings(u), chunk(0x0100, le(4, 1, NO), le(4, NO)), root),
+      'bad manifest node',
+    ],
+    [
+      'a root element too short for its attribute header',
+      (u) => xml(strings(u), chunk(0x0102, le(4, 1, NO), le(4, NO, 1))),
+      'bad manifest node',
+    ],
+    [
+      'a root element with more attributes than it holds',
+      (u) => {
+        const r = root.slice();
+        new DataView(r.buffer).setUint16(16 + 12, 2, true);
+        return xml(strings(u), r);
+      },
+      'bad manifest node',
+    ],
+    [
+      'a root element whose attributes start past it',
+      (u) => {
+        const r = root.slice();
+        new DataView(r.buffer).setUint16(16 + 8, 40, true);
+        return xml(strings(u), r);
+      },
+      'bad manifest node',
+    ],
+  ])('reads %s', (_, bytes, outcome) => {
+    for (const utf8 of [true, false]) expect(message(bytes(utf8))).toBe(outcome);
+  });
+});
