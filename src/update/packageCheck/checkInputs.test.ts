@@ -61,3 +61,8 @@ describe('a reader that fails', () => {
     await expect(checkPackage(reader(right), expected)).resolves.toBeUndefined();
   });
 });
+
+it('refuses a bad identity when called with no options too', async () => {
+  const e = await failure(checkWith(reader(right), { ...expected, packageName: '' }));
+  expect(e.message).toBe('no expected package name');
+});
