@@ -36,7 +36,13 @@
 //   ASCII, which that takes too. `bound !== undefined` -> true (comparisons with undefined
 //   are false). The JAR prefilter (META_INF '', `>=`, the first letter `true`): the regex
 //   decides. NameSet: `slot - 1` probes the other way, `size <= count * 2` a larger table;
-//   `||`/`true` in its match only differ when two names share a 32-bit hash on one probe path.
+//   matching on one hash only (`||`, either side `true`) differs only when two names share
+//   a 32-bit hash on one probe path. readEndRecord's `reader.size < END_RECORD_SIZE` ->
+//   false: a shorter file has no record to find either, and fails as 'not a zip archive'.
+// - index.ts: 'lists no digest of its algorithm' (a signer's digests must list the ids of its
+//   signatures, so a verified one always has its digest) and 'two AndroidManifest.xml
+//   entries' (the directory walk refuses two entries of one name first): kept as a second
+//   line, unreachable through the checks before them.
 // - manifest.ts namespace(): the `index === NO_ENTRY || index >= 0x80000000` shortcut: such
 //   an index is past any pool's count, which locate() answers as absent too.
 import os from 'node:os';
