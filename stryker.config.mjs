@@ -26,6 +26,25 @@
 //   fields of the DSA entries (0x0301's key, 0x0425's digest, key, or the whole entry
 //   as {}): a chosen DSA signature is refused before they are read.
 // - der.ts isSingleDerSequence: no caller (no coverage).
+// - policy.ts: numbers are not mutated by Stryker; moving each limit was tried by hand
+//   (policy.test.ts states them in bytes). MIN_SDK 25 to 27 act as 24: every algorithm's
+//   oldest platform is 24 or 28.
+// - zip.ts scanCentralDirectory: fill's early return (`false`, `<`) and the guards before
+//   its calls (`true`, `>=`): fill is only called when more is needed and returns at once
+//   when not, so the reads are the same. The name loop's `plain` shortcut (start `false`,
+//   `c === 0 || c >= 0x80` as `true`, `!==`, `<`): it only skips validEntryName for plain
+//   ASCII, which that takes too. `bound !== undefined` -> true (comparisons with undefined
+//   are false). The JAR prefilter (META_INF '', `>=`, the first letter `true`): the regex
+//   decides. NameSet: `slot - 1` probes the other way, `size <= count * 2` a larger table;
+//   matching on one hash only (`||`, either side `true`) differs only when two names share
+//   a 32-bit hash on one probe path. readEndRecord's `reader.size < END_RECORD_SIZE` ->
+//   false: a shorter file has no record to find either, and fails as 'not a zip archive'.
+// - index.ts: 'lists no digest of its algorithm' (a signer's digests must list the ids of its
+//   signatures, so a verified one always has its digest) and 'two AndroidManifest.xml
+//   entries' (the directory walk refuses two entries of one name first): kept as a second
+//   line, unreachable through the checks before them.
+// - manifest.ts namespace(): the `index === NO_ENTRY || index >= 0x80000000` shortcut: such
+//   an index is past any pool's count, which locate() answers as absent too.
 import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 

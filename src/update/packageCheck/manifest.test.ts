@@ -180,3 +180,156 @@ describe('checkManifestPackage', () => {
     expect(message(bytes)).toBeUndefined();
   });
 });
+
+describe('checkManifestPackage, on the layout of the chunks', () => {
+  // good(utf8) laid out: document header (8), then the string pool at 8
+  const POOL = 8;
+  const patched = (utf8: boolean, patch: (v: DataView, poolSize: number) => void) => {
+    const bytes = good(utf8).slice();
+    const v = new DataView(bytes.buffer);
+    patch(v, v.getUint32(POOL + 4, true));
+    return bytes;
+  };
+  const namespace = chunk(0x0100, le(4, 1, NO), le(4, NO, 4));
+  it.each<[string, (utf8: boolean) => Uint8Array, string]>([
+    ['a document header shorter than a chunk header', (u) => patched(u, (v) => v.setUint16(2, 4, true)), 'manifest is not binary XML'],
+    [
+      'a document header past the document',
+      (u) => patched(u, (v) => v.setUint16(2, v.getUint32(4, true) + 4, true)),
+      'manifest is not binary XML',
+    ],
+    ['a document size past the bytes', (u) => patched(u, (v) => v.setUint32(4, v.byteLength + 4, true)), 'manifest is not binary XML'],
+    [
+      'a string pool header shorter than the format says',
+      (u) => patched(u, (v) => v.setUint16(POOL + 2, 24, true)),
+      'bad string pool header',
+    ],
+    [
+      'a chunk size that is not a multiple of 4',
+      (u) => patched(u, (v, size) => v.setUint32(POOL + 4, size - 2, true)),
+      'bad manifest chunk',
+    ],
+    ['a string pool with styles', (u) => patched(u, (v) => v.setUint32(POOL + 12, 1, true)), 'string pool has styles'],
+    [
+      'more string entries than the pool holds',
+      (u) => patched(u, (v, size) => v.setUint32(POOL + 8, size / 4, true)),
+      'string pool entries run past the pool',
+    ],
+    [
+      'strings that start at its last two bytes',
+      (u) => patched(u, (v, size) => v.setUint32(POOL + 20, size - 2, true)),
+      'string pool starts past its end',
+    ],
+    [
+      'strings that do not end with a terminator',
+      (u) => patched(u, (v, size) => v.setUint8(POOL + size - 1, 0x41)),
+      'string pool does not end with a terminator',
+    ],
+    [
+      'a resource map and no string pool',
+      () => xml(map, startElement(1, [{ name: 2, raw: 3 }])),
+      'manifest has no string pool before its elements',
+    ],
+    [
+      'attribute records of 8 bytes whose last runs past the document',
+      (u) => {
+        const root = startElement(1, [{ name: 5, raw: 3 }]).slice();
+        new DataView(root.buffer).setUint16(16 + 10, 8, true); // stride 8, 20-byte record read from the last
+        new DataView(root.buffer).setUint16(16 + 12, 2, true);
+        return chunk(0x0003, new Uint8Array(0), join(pool(u), namespace, root));
+      },
+      'bad manifest attributes',
+    ],
+  ])('rejects %s', (_, bytes, outcome) => {
+    for (const utf8 of [true, false]) expect(message(bytes(utf8))).toBe(outcome);
+  });
+
+  it('reads the root behind a namespace node as the last chunk of the document', () => {
+    for (const utf8 of [true, false]) {
+      expect(
+        message(chunk(0x0003, new Uint8Array(0), join(pool(utf8), namespace, startElement(1, [{ name: 2, raw: 3 }])))),
+      ).toBeUndefined();
+    }
+  });
+
+  it.each([
+    ['a long name, cut at 100 characters', 'x'.repeat(101), `package is ${'x'.repeat(100)}…, not ${APP}`],
+    ['a name of 100 characters', 'x'.repeat(100), `package is ${'x'.repeat(100)}, not ${APP}`],
+    ['characters outside printable ASCII', 'a b~\u007f\u001f', `package is a b~??, not ${APP}`],
+    ['a raw index with its top bit set', undefined, 'package has no raw string'],
+  ])('names in its message %s', (_, name, outcome) => {
+    for (const utf8 of [true, false]) {
+      const bytes = name === undefined ? xml(pool(utf8), map, startElement(1, [{ name: 2, raw: 0x80000000, data: 3 }])) : good(utf8, name);
+      expect(message(bytes)).toBe(outcome);
+    }
+  });
+});
+
+describe('checkManifestPackage, on names and nodes', () => {
+  // strings: 0 versionCode, 1 manifest, 2 package, 3 the name, 4 android ns, 5 a name as long as "package",
+  // 6 another package, 7 a name as long as "manifest", 8 a package name as long as ours
+  const strings = (utf8: boolean) =>
+    stringPool(['versionCode', 'manifest', 'package', APP, ANDROID_NS, 'packagf', 'com.veltor.evil', 'manifesu', 'com.veltor.apq'], utf8);
+  const root = startElement(1, [{ name: 2, raw: 3 }]);
+  it.each<[string, (utf8: boolean) => Uint8Array, string | undefined]>([
+    [
+      'an attribute name of the length of "package"',
+      (u) =>
+        xml(
+          strings(u),
+          startElement(1, [
+            { name: 5, raw: 6 },
+            { name: 2, raw: 3 },
+          ]),
+        ),
+      undefined,
+    ],
+    [
+      'a root element name of the length of "manifest"',
+      (u) => xml(strings(u), startElement(7, [{ name: 2, raw: 3 }])),
+      'root element is not <manifest>',
+    ],
+    [
+      'a package name of the length of ours',
+      (u) => xml(strings(u), startElement(1, [{ name: 2, raw: 8 }])),
+      `package is com.veltor.apq, not ${APP}`,
+    ],
+    ['an unknown node type before the root', (u) => xml(strings(u), chunk(0x0150, le(4, 1, NO), new Uint8Array(0)), root), undefined],
+    [
+      'a chunk of the last node type with a chunk header only',
+      (u) => xml(strings(u), chunk(0x017f, new Uint8Array(0), le(4, 0, 0)), root),
+      'bad manifest node',
+    ],
+    ['a text node with a 12-byte header', (u) => xml(strings(u), chunk(0x0104, le(4, 1), le(4, NO, 0, 0)), root), 'bad manifest node'],
+    [
+      'a namespace node too short for its prefix and URI',
+      (u) => xml(strings(u), chunk(0x0100, le(4, 1, NO), le(4, NO)), root),
+      'bad manifest node',
+    ],
+    [
+      'a root element too short for its attribute header',
+      (u) => xml(strings(u), chunk(0x0102, le(4, 1, NO), le(4, NO, 1))),
+      'bad manifest node',
+    ],
+    [
+      'a root element with more attributes than it holds',
+      (u) => {
+        const r = root.slice();
+        new DataView(r.buffer).setUint16(16 + 12, 2, true);
+        return xml(strings(u), r);
+      },
+      'bad manifest node',
+    ],
+    [
+      'a root element whose attributes start past it',
+      (u) => {
+        const r = root.slice();
+        new DataView(r.buffer).setUint16(16 + 8, 40, true);
+        return xml(strings(u), r);
+      },
+      'bad manifest node',
+    ],
+  ])('reads %s', (_, bytes, outcome) => {
+    for (const utf8 of [true, false]) expect(message(bytes(utf8))).toBe(outcome);
+  });
+});

@@ -459,3 +459,64 @@ describe('random changes', () => {
     });
   });
 });
+
+describe('the Android versions the v3 and v3.1 signers cover', () => {
+  /** `apk` with the signers of `change`'s schemes changed and signed again. */
+  function resigned(apk: Apk, change: Partial<Record<Scheme, (s: Signer) => void>>): Apk {
+    let out = apk;
+    for (const scheme of Object.keys(change) as Scheme[]) {
+      const s = signerOf(out, scheme);
+      change[scheme]!(s);
+      const value = serializeSigner(s, scheme);
+      out = restamp({ ...out, pairs: out.pairs.map((p) => (p.id === SCHEME_IDS[scheme] ? { id: p.id, value } : p)) }, scheme, KEY);
+    }
+    return out;
+  }
+  const v2v3 = BASES['v2 and v3'].apk;
+  const v31 = BASES['v2, v3 and v3.1'].apk;
+  const rotation = (sdk: number) => (s: Signer) => void (s.attributes = [...s.attributes, { id: ROTATION_MIN_SDK_ATTR, value: le32(sdk) }]);
+  const noStrippingProtection = (s: Signer) => void (s.attributes = []);
+  const withoutV3 = (apk: Apk): Apk => ({ ...apk, pairs: apk.pairs.filter((p) => p.id !== SCHEME_IDS.v3) });
+
+  it.each<[string, () => Apk, string]>([
+    ['a v3 signer from Android 9 on', () => resigned(v2v3, { v3: (s) => void (s.minSdk = 28) }), 'accept'],
+    [
+      'a v3 signer from Android 10 on',
+      () => resigned(v2v3, { v3: (s) => void (s.minSdk = 29) }),
+      'reject: v3 signer does not cover Android 9',
+    ],
+    [
+      'a v3 signer that stops before the newest version',
+      () => resigned(v2v3, { v3: (s) => void (s.maxSdk = 0x7ffffffe) }),
+      'reject: v3 signer does not cover the newest Android versions',
+    ],
+    [
+      'a v3 signer naming a v3.1 signer that is not there',
+      () => resigned(v2v3, { v3: rotation(33) }),
+      'reject: v3 signature says a v3.1 signature was made, but it is missing',
+    ],
+    ['v3 up to 32 and v3.1 from 33 on', () => v31, 'accept'],
+    [
+      'a v3.1 signer starting later than the v3 signer says',
+      () => resigned(v31, { 'v3.1': (s) => void (s.minSdk = 34) }),
+      'reject: v3 and v3.1 signers disagree on where v3.1 starts',
+    ],
+    [
+      'a gap between v3 and v3.1',
+      () => resigned(v31, { v3: (s) => void (s.maxSdk = 31) }),
+      'reject: v3 and v3.1 signers leave Android versions uncovered',
+    ],
+    [
+      'a v3.1 signer that stops before the newest version',
+      () => resigned(v31, { 'v3.1': (s) => void (s.maxSdk = 0x7ffffffe) }),
+      'reject: v3 and v3.1 signers leave Android versions uncovered',
+    ],
+    [
+      'a v3.1 signer and no v3 signer',
+      () => withoutV3(resigned(v31, { v2: noStrippingProtection })),
+      'reject: v3.1 signature without a v3 signature',
+    ],
+  ])('%s', async (_, apk, outcome) => {
+    await expect(verdict(buildApk(apk()))).resolves.toBe(outcome);
+  });
+});
