@@ -9,6 +9,7 @@ import { Deflate, type Zippable, unzipSync, zipSync } from 'fflate';
 import type { CryptoDoor } from '@/platform/crypto';
 
 import { type ExpectedIdentity, PackageCheckError, type RandomAccessReader, checkPackage as checkWith } from './index';
+import { join } from '@test/packageBytes';
 
 // jest resolves '@/platform/crypto' to the Android file; these tests run the WebCrypto door.
 const { createWebCryptoDoor } = jest.requireActual<typeof import('@/platform/crypto')>(path.join(__dirname, '../../platform/crypto.ts'));
@@ -78,16 +79,6 @@ function patch(bytes: Uint8Array, at: number, value: number | bigint, width: 2 |
   if (width === 2) view(out).setUint16(at, Number(value), true);
   else if (width === 4) view(out).setUint32(at, Number(value), true);
   else view(out).setBigUint64(at, BigInt(value), true);
-  return out;
-}
-
-function join(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
   return out;
 }
 

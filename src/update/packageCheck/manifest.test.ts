@@ -1,5 +1,6 @@
 import { PackageCheckError } from './bytes';
 import { checkManifestPackage } from './manifest';
+import { join } from '@test/packageBytes';
 
 const NO = 0xffffffff;
 const TYPE_STRING = 0x03;
@@ -11,12 +12,6 @@ function le(width: 2 | 4, ...values: number[]): Uint8Array {
   const out = new Uint8Array(values.length * width);
   const v = new DataView(out.buffer);
   values.forEach((x, i) => (width === 2 ? v.setUint16(i * 2, x, true) : v.setUint32(i * 4, x >>> 0, true)));
-  return out;
-}
-
-function join(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  parts.reduce((at, p) => (out.set(p, at), at + p.length), 0);
   return out;
 }
 

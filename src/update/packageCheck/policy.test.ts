@@ -1,6 +1,7 @@
-import { PackageCheckError, type RandomAccessReader } from './bytes';
+import type { RandomAccessReader } from './bytes';
 import { inspectPackage } from './index';
 import { V2_BLOCK_ID, readSigningBlock } from './signingBlock';
+import { failure, join } from '@test/packageBytes';
 
 // The rule's size limits as the checks apply them, stated in bytes here rather than
 // through the constants, so that moving a limit is a change a test sees. (MIN_SDK is
@@ -10,7 +11,6 @@ const MiB = 1024 * 1024;
 const EXPECTED = { packageName: 'com.example', certSha256: '0'.repeat(64) };
 
 const le = (n: number, bytes: number) => Uint8Array.from({ length: bytes }, (_, i) => Number((BigInt(n) >> BigInt(8 * i)) & 0xffn));
-const join = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
 
 /** A file of zeros with `tail` as its last bytes, read without holding the zeros. */
 function zerosThen(size: number, tail: Uint8Array): RandomAccessReader {
@@ -23,16 +23,6 @@ function zerosThen(size: number, tail: Uint8Array): RandomAccessReader {
       return out;
     },
   };
-}
-
-async function failure(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-  } catch (e) {
-    expect(e).toBeInstanceOf(PackageCheckError);
-    return (e as Error).message;
-  }
-  throw new Error('accepted');
 }
 
 describe('the package check rule', () => {

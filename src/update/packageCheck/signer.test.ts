@@ -5,8 +5,8 @@ import path from 'node:path';
 
 import type { CryptoDoor, SignatureAlgorithm, VerifyKey } from '@/platform/crypto';
 
-import { PackageCheckError } from './bytes';
 import { type SchemeName, verifySchemeBlock } from './signer';
+import { failure, join } from '@test/packageBytes';
 
 // Signer blocks laid out as apksigner lays them out, with real certificates and keys.
 // Signatures are stood in for by a tag over the algorithm, the key and the signed data,
@@ -57,7 +57,6 @@ const u32 = (n: number) => {
   new DataView(b.buffer).setUint32(0, n >>> 0, true);
   return b;
 };
-const join = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
 const lp = (b: Uint8Array) => join(u32(b.length), b);
 const lpSeq = (items: Uint8Array[]) => lp(join(...items.map(lp)));
 const digestOf = (id: number) => Uint8Array.from({ length: 32 }, (_, i) => (id + i) & 0xff);
@@ -116,16 +115,6 @@ const signedDataOf = (s: Signer) => {
 // Whose certificate counts as ours is the caller's rule; here every signer's does.
 const anyCertificate = async () => true;
 const verify = (s: Signer) => verifySchemeBlock(block(s), s.scheme ?? 'v2', door, anyCertificate);
-
-async function failure(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-  } catch (e) {
-    expect(e).toBeInstanceOf(PackageCheckError);
-    return (e as Error).message;
-  }
-  throw new Error('the signer was accepted');
-}
 
 describe('verifySchemeBlock', () => {
   it('answers the signer of a v2 block: its certificate, digests and SDK range', async () => {

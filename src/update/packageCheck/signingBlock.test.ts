@@ -1,5 +1,6 @@
 import { PackageCheckError, type RandomAccessReader } from './bytes';
 import { MAX_SCHEME_BLOCK, V2_BLOCK_ID, V31_BLOCK_ID, V3_BLOCK_ID, readSigningBlock } from './signingBlock';
+import { join } from '@test/packageBytes';
 
 const MAGIC = new TextEncoder().encode('APK Sig Block 42');
 const OTHER_ID = 0x42726577; // a padding or verity pair, not ours
@@ -14,7 +15,6 @@ const u32 = (n: number) => {
   new DataView(b.buffer).setUint32(0, n, true);
   return b;
 };
-const join = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
 const value = (length: number, seed: number) => Uint8Array.from({ length }, (_, i) => (i * 13 + seed) & 0xff);
 const pair = (id: number, v: Uint8Array) => join(u64(4 + v.length), u32(id), v);
 

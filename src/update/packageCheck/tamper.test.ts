@@ -6,6 +6,7 @@ import path from 'node:path';
 import * as fc from 'fast-check';
 
 import { type ExpectedIdentity, PackageCheckError, type RandomAccessReader, checkPackage as checkWith } from './index';
+import { join } from '@test/packageBytes';
 
 // Packages changed after signing, then given back as much of their signatures as a
 // case needs: the content digests written again, the signed data signed again with
@@ -41,11 +42,6 @@ const u32 = (b: Uint8Array, at: number) => view(b).getUint32(at, true);
 const le32 = (...values: number[]) => {
   const out = new Uint8Array(values.length * 4);
   values.forEach((v, i) => view(out).setInt32(i * 4, v, true));
-  return out;
-};
-const join = (...parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  parts.reduce((at, p) => (out.set(p, at), at + p.length), 0);
   return out;
 };
 const prefixed = (b: Uint8Array) => join(le32(b.length), b);

@@ -1,23 +1,15 @@
 /** @jest-environment node */
 import { crc32, deflateRawSync } from 'node:zlib';
 
-import { PackageCheckError, type RandomAccessReader } from './bytes';
+import type { RandomAccessReader } from './bytes';
 import { type ZipEntry, checkEntriesEnd, readEndRecord, readEntry, scanCentralDirectory } from './zip';
+import { failure, join } from '@test/packageBytes';
 
 // Small archives laid out by hand, each with one thing wrong, for the zip reading
 // the fixture packages do not reach: the end record, the central directory walk and
 // one entry's local header.
 
 const enc = (s: string) => new TextEncoder().encode(s);
-const join = (...parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-};
 const le16 = (n: number) => Uint8Array.of(n & 0xff, (n >> 8) & 0xff);
 const le32 = (n: number) => Uint8Array.of(n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, (n >>> 24) & 0xff);
 
@@ -120,16 +112,6 @@ function readerOf(file: Uint8Array, size = file.length) {
     read: async (offset, length) => (reads.push([offset, length]), file.slice(offset, offset + length)),
   };
   return { reader, reads };
-}
-
-async function failure(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-  } catch (e) {
-    expect(e).toBeInstanceOf(PackageCheckError);
-    return (e as Error).message;
-  }
-  throw new Error('accepted');
 }
 
 const MANIFEST = 'AndroidManifest.xml';
