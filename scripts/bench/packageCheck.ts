@@ -2,20 +2,25 @@
 //  1. a 200 MiB valid APK (scripts/make-fixture-apks.sh --big) checked through the
 //     Android door and through the web door, against one SHA-256 pass of the same
 //     file by `openssl dgst -sha256`, rounds interleaved: time ratio <= 1.5 for each
-//     door, and a check that reads the content twice must miss that (> 1.5); peak RSS
-//     growth of one check, each in a fresh process, over that of a bare read of the
-//     file through the same door: <= 20 MiB. Both doors answer a new buffer per read,
-//     and V8 keeps about 32 MiB of such buffers before it collects them (its young
-//     array buffer limit); that part is the bare read's figure, printed beside it;
-//  2. string-pool amplification packages and a 4 MiB random manifest: each <= 1 s;
-//  3. a 10,000-entry package against a small one, everything but the content
+//     door, and a check that reads the content twice must miss that (> 1.5);
+//  2. peak memory of the 200 MiB read. The Android door on the phone's engine: the
+//     content pass through files.native.ts, bundled and compiled as the release build
+//     does and run on the Hermes VM over a stand-in expo-file-system whose reads answer
+//     a new buffer each (scripts/hermes/memoryEntry.ts): peak RSS growth over the same
+//     bundle doing nothing <= 32 MiB. Under Node, both doors, each in a fresh process:
+//     peak RSS growth of one check over that of a bare read of the file through the same
+//     door <= 20 MiB (V8 keeps about 32 MiB of a new-buffer-per-read door's buffers
+//     before it collects them, whatever reads them; that part is the bare read's figure,
+//     printed beside it);
+//  3. string-pool amplification packages and a 4 MiB random manifest: each <= 1 s;
+//  4. a 10,000-entry package against a small one, everything but the content
 //     digest: ratio <= 2.
 // `run()` answers one result per target for `npm run bench` (a missing tool is a
 // result of its own); run directly, a missed target or a missing tool exits non-zero.
 // Run: npm run bench -- packageCheck, or npx tsx scripts/bench/packageCheck.ts
 import { spawnSync } from 'node:child_process';
 import { createHash, randomBytes, webcrypto } from 'node:crypto';
-import { closeSync, fstatSync, mkdtempSync, openSync, readFileSync, readSync, rmSync } from 'node:fs';
+import { closeSync, fstatSync, mkdtempSync, openSync, readFileSync, readSync, rmSync, writeFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import Module from 'node:module';
 import { tmpdir } from 'node:os';
@@ -33,6 +38,7 @@ import {
   verifyContent,
 } from '../../src/update/packageCheck/index';
 import { createNodeFileReader } from '../../test/nodeFileReader';
+import { build, findHermesVm, hermesc } from '../hermes/build';
 
 const BIG_MIB = 200;
 const MANY = 10000;
@@ -41,6 +47,7 @@ const SMALL_ROUNDS = 60;
 const TARGET_DIGEST_RATIO = 1.5;
 const MEMORY_FLAG = '--memory-probe';
 const TARGET_OWN_RSS_MIB = 20;
+const TARGET_PHONE_RSS_MIB = 32;
 const MEMORY_ROUNDS = 3;
 const TARGET_HOSTILE_MS = 1000;
 const TARGET_MANY_RATIO = 2;
@@ -333,7 +340,70 @@ async function bigThroughDoors(dir: string): Promise<void> {
   }
 }
 
-// ---- 2. hostile manifests -------------------------------------------------
+// ---- 2. the Android door's read on the phone's engine ---------------------
+type PhoneKind = 'idle' | 'read' | 'content';
+
+/** Peak RSS (MiB) of one VM run of the memory entry, as the VM's own statistics give it. */
+function phonePeak(vm: string, bytecode: Record<PhoneKind, string>, kind: PhoneKind): number {
+  // Through a shell that forks it: Linux carries a process's peak RSS over exec, and a child
+  // forked straight from this process starts with this process's whole RSS as its peak.
+  const run = spawnSync('sh', ['-c', '"$0" "$@"; exit $?', vm, '-gc-print-stats', bytecode[kind]], {
+    encoding: 'utf8',
+    maxBuffer: 64 * MiB,
+  });
+  if (run.status !== 0 || !run.stdout.includes(`MEMORY\t{"kind":"${kind}"`)) {
+    throw new Error(
+      `the memory entry failed on the VM (${kind}, ${run.signal ?? run.status}):\n${run.stdout}\n${run.stderr.slice(0, 2000)}`,
+    );
+  }
+  const peak = /"Peak RSS": (\d+)/.exec(run.stderr);
+  if (!peak) throw new Error('the VM printed no peak RSS');
+  return Number(peak[1]) / MiB;
+}
+
+async function phoneEngineMemory(dir: string): Promise<void> {
+  const { vm, looked, howToGet } = findHermesVm();
+  if (vm === null) {
+    results.push({
+      name: 'packageCheck peak RSS growth, Android door on the VM',
+      missing: 'the Hermes VM',
+      detail: `none at ${looked}: ${howToGet}`,
+    });
+    return;
+  }
+  console.log(
+    `${BIG_MIB} MiB content pass through the Android door on the Hermes VM, ${MEMORY_ROUNDS} interleaved rounds (median peak RSS)`,
+  );
+  const { memoryEntry } = build(['scripts/hermes/memoryEntry.ts']);
+  try {
+    const bundle = readFileSync(memoryEntry.bundle, 'utf8');
+    const bytecode = {} as Record<PhoneKind, string>;
+    for (const kind of ['idle', 'read', 'content'] as const) {
+      const js = path.join(dir, `memory-${kind}.js`);
+      writeFileSync(js, `var __memoryProbe = ${JSON.stringify({ kind })};\nvar __syntheticFileBytes = ${BIG_MIB * MiB};\n${bundle}`);
+      bytecode[kind] = `${js}.hbc`;
+      const compiled = spawnSync(hermesc(), ['-O', '-emit-binary', '-w', `-out=${bytecode[kind]}`, js], { encoding: 'utf8' });
+      if (compiled.status !== 0) throw new Error(`hermesc failed: ${compiled.stderr}`);
+    }
+    const peaks: Record<PhoneKind, number[]> = { idle: [], read: [], content: [] };
+    for (let round = 0; round < MEMORY_ROUNDS; round++) {
+      for (const kind of ['idle', 'content', 'read'] as const) peaks[kind].push(phonePeak(vm, bytecode, kind));
+    }
+    const [idle, content, read] = [peaks.idle, peaks.content, peaks.read].map(median);
+    console.log(`  idle ${idle.toFixed(1)} MiB; content pass ${content.toFixed(1)} MiB; a bare read ${read.toFixed(1)} MiB`);
+    target(
+      'peak RSS growth, Android door on the VM',
+      `${(content - idle).toFixed(1)} MiB`,
+      content - idle <= TARGET_PHONE_RSS_MIB,
+      `<= ${TARGET_PHONE_RSS_MIB} MiB`,
+      `content pass ${content.toFixed(1)} MiB over an idle run's ${idle.toFixed(1)}; a bare read through the door grows ${(read - idle).toFixed(1)} MiB`,
+    );
+  } finally {
+    memoryEntry.remove();
+  }
+}
+
+// ---- 3. hostile manifests -------------------------------------------------
 const le = (width: 2 | 4, ...values: number[]) => {
   const out = new Uint8Array(values.length * width);
   const v = new DataView(out.buffer);
@@ -403,7 +473,7 @@ async function hostile(): Promise<void> {
   }
 }
 
-// ---- 3. many entries ------------------------------------------------------
+// ---- 4. many entries ------------------------------------------------------
 async function manyEntries(dir: string): Promise<void> {
   const file = make(['--many', String(MANY), '--out', dir]);
   console.log(`${MANY}-entry package against a small one, all but the content digest, ${SMALL_ROUNDS} interleaved rounds (median)`);
@@ -440,6 +510,7 @@ export async function run(): Promise<BenchResult[]> {
   const dir = mkdtempSync(path.join(tmpdir(), 'veltor-bench-'));
   try {
     await bigThroughDoors(dir);
+    await phoneEngineMemory(dir);
     await hostile();
     await manyEntries(dir);
   } finally {

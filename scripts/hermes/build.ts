@@ -24,7 +24,7 @@ export function findHermesVm(): { vm: string | null; looked: string; howToGet: s
   }
 }
 
-function hermesc(): string {
+export function hermesc(): string {
   const dir = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform as string];
   if (!dir) throw new Error(`hermes-compiler has no hermesc for ${process.platform}`);
   return path.join(path.dirname(require.resolve('hermes-compiler/package.json', { paths: [root] })), 'hermesc', dir, 'hermesc');
@@ -44,6 +44,8 @@ function embeddedInputs(): string {
 
 export interface Built {
   dir: string;
+  /** Metro's bundle alone, without the embedded inputs. */
+  bundle: string;
   /** The bundle as JavaScript (run under Node). */
   js: string;
   /** The same, as Hermes bytecode (run on the VM). */
@@ -96,7 +98,7 @@ export function build(entries: string[]): Record<string, Built> {
     writeFileSync(js, prelude + readFileSync(bundle, 'utf8'));
     const bytecode = path.join(dir, `${name}.hbc`);
     run(hermesc(), ['-O', '-emit-binary', '-w', `-out=${bytecode}`, js]);
-    out[name] = { dir, js, bytecode, remove: () => rmSync(dir, { recursive: true, force: true }) };
+    out[name] = { dir, bundle, js, bytecode, remove: () => rmSync(dir, { recursive: true, force: true }) };
   }
   return out;
 }

@@ -1,10 +1,15 @@
-// The app's Metro config, with expo-crypto's native digest stood in by a JavaScript one:
-// the bundles built from it run on the bare Hermes VM.
+// The app's Metro config, with expo-crypto's native digest stood in by a JavaScript one and
+// expo-file-system by one synthetic file: the bundles built from it run on the bare Hermes VM.
 const path = require('node:path');
 
 const config = require('../../metro.config.js');
 
-const STAND_IN = path.join(__dirname, 'expoCrypto.ts');
+const STAND_INS = new Map(
+  Object.entries({
+    'expo-crypto': path.join(__dirname, 'expoCrypto.ts'),
+    'expo-file-system': path.join(__dirname, 'expoFileSystem.ts'),
+  }),
+);
 const resolveOther = config.resolver.resolveRequest;
 
 module.exports = {
@@ -15,7 +20,8 @@ module.exports = {
   resolver: {
     ...config.resolver,
     resolveRequest(context, moduleName, platform) {
-      if (moduleName === 'expo-crypto') return { type: 'sourceFile', filePath: STAND_IN };
+      const standIn = STAND_INS.get(moduleName);
+      if (standIn) return { type: 'sourceFile', filePath: standIn };
       return (resolveOther ?? context.resolveRequest)(context, moduleName, platform);
     },
   },
