@@ -3,15 +3,15 @@
 //     Android door and through the web door, against one SHA-256 pass of the same
 //     file by `openssl dgst -sha256`, rounds interleaved: time ratio <= 1.5 for each
 //     door, and a check that reads the content twice must miss that (> 1.5);
-//  2. peak memory of the 200 MiB read. The Android door on the phone's engine: the
-//     content pass through files.native.ts, bundled and compiled as the release build
-//     does and run on the Hermes VM over a stand-in expo-file-system whose reads answer
-//     a new buffer each (scripts/hermes/memoryEntry.ts): peak RSS growth over the same
-//     bundle doing nothing <= 32 MiB. Under Node, both doors, each in a fresh process:
-//     peak RSS growth of one check over that of a bare read of the file through the same
-//     door <= 20 MiB (V8 keeps about 32 MiB of a new-buffer-per-read door's buffers
-//     before it collects them, whatever reads them; that part is the bare read's figure,
-//     printed beside it);
+//  2. peak memory of the 200 MiB read, <= 32 MiB of growth on each door's engine. The
+//     Android door on the phone's engine: the content pass through files.native.ts,
+//     bundled and compiled as the release build does and run on the Hermes VM over a
+//     stand-in expo-file-system whose reads answer a new buffer each
+//     (scripts/hermes/memoryEntry.ts), peak RSS over the same bundle doing nothing. The
+//     web door under Node (V8, as the browser's): peak RSS growth of one check in a fresh
+//     process. Beside them, under Node, the Android door's check over a bare read through
+//     it: <= 20 MiB (V8 keeps about 32 MiB of a new-buffer-per-read door's buffers before
+//     it collects them, whatever reads them; the bare read's figure is printed beside it);
 //  3. string-pool amplification packages and a 4 MiB random manifest: each <= 1 s;
 //  4. a 10,000-entry package against a small one, everything but the content
 //     digest: ratio <= 2.
@@ -47,7 +47,7 @@ const SMALL_ROUNDS = 60;
 const TARGET_DIGEST_RATIO = 1.5;
 const MEMORY_FLAG = '--memory-probe';
 const TARGET_OWN_RSS_MIB = 20;
-const TARGET_PHONE_RSS_MIB = 32;
+const TARGET_RSS_MIB = 32;
 const MEMORY_ROUNDS = 3;
 const TARGET_HOSTILE_MS = 1000;
 const TARGET_MANY_RATIO = 2;
@@ -164,9 +164,9 @@ function androidModules(onRead: () => void): void {
 }
 
 /**
- * A file-backed Blob as the browser hands it out: each read is a native read into a
- * new ArrayBuffer. (Node's own openAsBlob reads through a JavaScript stream, several
- * times slower than a browser's file read.)
+ * A file-backed Blob as the browser hands it out: arrayBuffer() is a native read into a new
+ * ArrayBuffer, stream() a byte stream whose reads go natively into the reader's view. (Node's
+ * own openAsBlob reads through a JavaScript stream, several times slower than a browser's.)
  */
 async function fileBlob(file: string): Promise<{ blob: Blob; close(): Promise<void> }> {
   const handle = await open(file, 'r');
@@ -179,6 +179,26 @@ async function fileBlob(file: string): Promise<{ blob: Blob; close(): Promise<vo
         const bytes = new Uint8Array(end - start);
         await handle.read(bytes, 0, bytes.length, start);
         return bytes.buffer;
+      },
+      // a byte stream that reads natively into the reader's view, as a browser's does
+      stream() {
+        let at = start;
+        return new ReadableStream({
+          type: 'bytes',
+          autoAllocateChunkSize: 64 * 1024,
+          async pull(controller) {
+            const view = controller.byobRequest!.view as Uint8Array;
+            const want = Math.min(view.byteLength, end - at);
+            if (want === 0) {
+              controller.close();
+              controller.byobRequest!.respond(0);
+              return;
+            }
+            const { bytesRead } = await handle.read(view, 0, want, at);
+            at += bytesRead;
+            controller.byobRequest!.respond(bytesRead);
+          },
+        });
       },
     }) as unknown as Blob;
   return { blob: part(0, size), close: () => handle.close() };
@@ -211,7 +231,7 @@ async function openDoor(door: Door, file: string, onRead: () => void = () => und
     await reader.close();
     await close();
   };
-  return { reader: { size: reader.size, read: (offset, length) => reader.read(offset, length), close: closeAll }, crypto: webCrypto };
+  return { reader: { size: reader.size, read: reader.read, readInto: reader.readInto, close: closeAll }, crypto: webCrypto };
 }
 
 /**
@@ -330,13 +350,25 @@ async function bigThroughDoors(dir: string): Promise<void> {
     }
     const [check, read] = [median(checks), median(reads)];
     console.log(`  ${door} door: peak RSS growth ${check.toFixed(1)} MiB for the check, ${read.toFixed(1)} MiB for a bare read`);
-    target(
-      `peak RSS growth over a bare read, ${door} door`,
-      `${(check - read).toFixed(1)} MiB`,
-      check - read <= TARGET_OWN_RSS_MIB,
-      `<= ${TARGET_OWN_RSS_MIB} MiB`,
-      `check ${check.toFixed(1)} MiB, bare read ${read.toFixed(1)} MiB`,
-    );
+    if (door === 'web') {
+      // the browser's engine: the check's whole growth
+      target(
+        'peak RSS growth, web door',
+        `${check.toFixed(1)} MiB`,
+        check <= TARGET_RSS_MIB,
+        `<= ${TARGET_RSS_MIB} MiB`,
+        `a bare read through the door's new buffers grows ${read.toFixed(1)} MiB`,
+      );
+    } else {
+      // not the phone's engine (that figure is the VM's, below): what the check adds
+      target(
+        'peak RSS growth over a bare read, Android door under Node',
+        `${(check - read).toFixed(1)} MiB`,
+        check - read <= TARGET_OWN_RSS_MIB,
+        `<= ${TARGET_OWN_RSS_MIB} MiB`,
+        `check ${check.toFixed(1)} MiB, bare read ${read.toFixed(1)} MiB`,
+      );
+    }
   }
 }
 
@@ -394,8 +426,8 @@ async function phoneEngineMemory(dir: string): Promise<void> {
     target(
       'peak RSS growth, Android door on the VM',
       `${(content - idle).toFixed(1)} MiB`,
-      content - idle <= TARGET_PHONE_RSS_MIB,
-      `<= ${TARGET_PHONE_RSS_MIB} MiB`,
+      content - idle <= TARGET_RSS_MIB,
+      `<= ${TARGET_RSS_MIB} MiB`,
       `content pass ${content.toFixed(1)} MiB over an idle run's ${idle.toFixed(1)}; a bare read through the door grows ${(read - idle).toFixed(1)} MiB`,
     );
   } finally {

@@ -1,5 +1,5 @@
 import { createFilesDoor } from './files.native';
-import { createFilesDoor as createWebFilesDoor } from './files.web';
+import { STREAM_PIECE, createFilesDoor as createWebFilesDoor } from './files.web';
 
 // Over expo-file-system's in-memory jest mock.
 describe('files door (native)', () => {
@@ -91,5 +91,111 @@ describe('files door (browser)', () => {
       if (saved) Object.defineProperty(globalThis, 'navigator', saved);
       else delete (globalThis as { navigator?: unknown }).navigator;
     }
+  });
+});
+
+describe('files door (browser): reads into a buffer of ours', () => {
+  const bytes = Uint8Array.from({ length: STREAM_PIECE * 2 + 1234 }, (_, i) => (i * 7 + (i >> 9)) & 0xff);
+
+  /** A blob that answers as `b` does, with some of its methods changed. */
+  const like = (b: Blob, changed: Partial<Pick<Blob, 'size' | 'slice' | 'stream'>>): Blob =>
+    ({
+      size: b.size,
+      slice: (...args: Parameters<Blob['slice']>) => b.slice(...args),
+      stream: () => b.stream(),
+      arrayBuffer: () => b.arrayBuffer(),
+      ...changed,
+    }) as Blob;
+
+  async function openBlob(blob: Blob) {
+    const saved = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    const directory = { getFileHandle: async () => ({ getFile: async () => blob }), removeEntry: jest.fn() };
+    Object.defineProperty(globalThis, 'navigator', { configurable: true, value: { storage: { getDirectory: async () => directory } } });
+    const file = await createWebFilesDoor().openRead('/opfs/veltor_update.apk');
+    if (saved) Object.defineProperty(globalThis, 'navigator', saved);
+    else delete (globalThis as { navigator?: unknown }).navigator;
+    return file;
+  }
+
+  async function into(file: Awaited<ReturnType<typeof openBlob>>, offset: number, length: number) {
+    const target = new Uint8Array(length + 2).fill(0xee);
+    const got = await file.readInto!(offset, target.subarray(1, 1 + length));
+    expect([target[0], target[length + 1]]).toEqual([0xee, 0xee]); // nothing written outside
+    return { got, read: target.slice(1, 1 + got) };
+  }
+
+  it.each([
+    ['a blob with byte streams', () => new Blob([bytes])],
+    [
+      'a blob without them',
+      () => {
+        const blob = new Blob([bytes]);
+        // a default stream: asking it for a BYOB reader throws, as in a browser without them
+        const plain = (b: Blob): Blob =>
+          like(b, {
+            slice: (...args: Parameters<Blob['slice']>) => plain(b.slice(...args)),
+            stream: () => new ReadableStream({ start: (c) => c.close() }),
+          });
+        return plain(blob);
+      },
+    ],
+  ])('%s: reads that follow on, jump back, cross pieces and end at the end', async (_name, make) => {
+    const file = await openBlob(make());
+    const plan: [number, number][] = [
+      [0, 5],
+      [5, STREAM_PIECE + 7], // follows on, longer than the door's buffer
+      [3, 100], // back
+      [STREAM_PIECE * 2, 1234], // forward, up to the last byte
+      [bytes.length - 1, 1],
+      [bytes.length, 0],
+    ];
+    for (const [offset, length] of plan) {
+      const { got, read } = await into(file, offset, length);
+      expect(got).toBe(length);
+      expect(Buffer.from(read).equals(Buffer.from(bytes.subarray(offset, offset + length)))).toBe(true);
+    }
+    await expect(file.readInto!(bytes.length - 2, new Uint8Array(3))).rejects.toThrow('outside the file');
+    await file.close();
+  });
+
+  it('answers reads started together in the order they were asked, each with its own bytes', async () => {
+    const file = await openBlob(new Blob([bytes]));
+    const ranges: [number, number][] = [
+      [0, 100_000],
+      [100_000, 300_000],
+      [400_000, 50_000],
+      [10, 10],
+    ];
+    const targets = ranges.map(([, length]) => new Uint8Array(length));
+    const counts = await Promise.all(ranges.map(([offset], i) => file.readInto!(offset, targets[i])));
+    expect(counts).toEqual(ranges.map(([, length]) => length));
+    ranges.forEach(([offset, length], i) =>
+      expect(Buffer.from(targets[i]).equals(Buffer.from(bytes.subarray(offset, offset + length)))).toBe(true),
+    );
+    await file.close();
+  });
+
+  it('answers a short count when the file ends early, and a failed read does not spoil the next', async () => {
+    let fail = true;
+    const blob = new Blob([bytes]);
+    const flaky = (b: Blob, at: number): Blob =>
+      like(b, {
+        slice: (start = 0) => flaky(b.slice(start), at + start),
+        stream: () => {
+          if (at === 1000 && fail) {
+            fail = false;
+            return new ReadableStream({ type: 'bytes', pull: (c) => c.error(new Error('disk went away')) });
+          }
+          return b.stream();
+        },
+      });
+    const file = await openBlob(flaky(blob, 0));
+    await expect(file.readInto!(1000, new Uint8Array(10))).rejects.toThrow('disk went away');
+    expect((await into(file, 1000, 10)).read).toEqual(bytes.slice(1000, 1010));
+    // a file that shrank after it was opened: the stream ends before the count asked
+    const shrunk = await openBlob(like(blob, { size: bytes.length + 10 }));
+    expect((await into(shrunk, bytes.length - 4, 10)).got).toBe(4);
+    await file.close();
+    await expect(file.readInto!(0, new Uint8Array(1))).rejects.toThrow('closed');
   });
 });

@@ -4,6 +4,8 @@
 export interface RandomAccessFile {
   readonly size: number;
   read(offset: number, length: number): Promise<Uint8Array>;
+  /** Where the door can: fills `target` from `offset` on and answers how many bytes it read. */
+  readInto?(offset: number, target: Uint8Array): Promise<number>;
   close(): Promise<void>;
 }
 

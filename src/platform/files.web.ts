@@ -81,16 +81,111 @@ export function createFilesDoor(): FilesDoor {
     async openRead(path): Promise<RandomAccessFile> {
       const handle = await (await root()).getFileHandle(nameOf(path));
       const blob = await handle.getFile();
+      const inside = (offset: number, length: number) => {
+        if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(length) || offset < 0 || length < 0 || offset + length > blob.size) {
+          throw new RangeError(`read of ${length} bytes at ${offset} is outside the file (${blob.size} bytes)`);
+        }
+      };
+      const stream = createStreamedReads(blob);
       return {
         size: blob.size,
         async read(offset, length) {
-          if (offset < 0 || length < 0 || offset + length > blob.size) {
-            throw new RangeError(`read of ${length} bytes at ${offset} is outside the file (${blob.size} bytes)`);
-          }
+          inside(offset, length);
           return new Uint8Array(await blob.slice(offset, offset + length).arrayBuffer());
         },
-        async close() {},
+        async readInto(offset, target) {
+          inside(offset, target.length);
+          return stream.readInto(offset, target);
+        },
+        close: () => stream.close(),
       };
+    },
+  };
+}
+
+/** Bytes a streamed read asks for at once: the size of the door's one buffer. */
+export const STREAM_PIECE = 1024 * 1024;
+
+interface ByobReader {
+  read(view: Uint8Array): Promise<{ done: boolean; value?: Uint8Array }>;
+  cancel(): Promise<void>;
+}
+
+/**
+ * Reads into the caller's buffer through the blob's byte stream and one buffer of the door's
+ * own. Blob.slice().arrayBuffer() answers a new buffer per read, and the engine lets tens of
+ * MiB of those pile up before it collects them. Reads run one at a time in call order; one
+ * that follows on from the last goes on with the same stream. A browser without byte streams
+ * reads through arrayBuffer().
+ */
+function createStreamedReads(blob: Blob) {
+  let queue: Promise<unknown> = Promise.resolve();
+  let open: { reader: ByobReader; at: number } | undefined;
+  let spare: ArrayBuffer | undefined;
+  let closed = false;
+
+  const drop = async () => {
+    const was = open;
+    open = undefined;
+    await was?.reader.cancel().catch(() => undefined);
+  };
+
+  const startAt = (offset: number): ByobReader | undefined => {
+    try {
+      return blob.slice(offset).stream().getReader({ mode: 'byob' }) as unknown as ByobReader;
+    } catch {
+      return undefined; // no byte stream for blobs here
+    }
+  };
+
+  async function fill(offset: number, target: Uint8Array): Promise<number> {
+    if (closed) throw new Error('the file is closed');
+    if (open?.at !== offset) {
+      await drop();
+      const reader = startAt(offset);
+      if (!reader) {
+        const bytes = new Uint8Array(await blob.slice(offset, offset + target.length).arrayBuffer());
+        target.set(bytes);
+        return bytes.length;
+      }
+      open = { reader, at: offset };
+    }
+    const stream = open;
+    let got = 0;
+    try {
+      while (got < target.length) {
+        spare ??= new ArrayBuffer(STREAM_PIECE);
+        const ask = Math.min(spare.byteLength, target.length - got);
+        // the read takes the buffer over and hands it back in its answer
+        const buffer = spare;
+        spare = undefined;
+        const { done, value } = await stream.reader.read(new Uint8Array(buffer, 0, ask));
+        if (value) spare = value.buffer as ArrayBuffer;
+        if (done || !value || value.length === 0) {
+          await drop(); // the stream has ended: a later read starts another
+          break;
+        }
+        target.set(value, got);
+        got += value.length;
+        stream.at += value.length;
+      }
+    } catch (error) {
+      await drop();
+      throw error;
+    }
+    return got;
+  }
+
+  return {
+    readInto(offset: number, target: Uint8Array): Promise<number> {
+      const run = queue.then(() => fill(offset, target));
+      queue = run.catch(() => undefined);
+      return run;
+    },
+    async close(): Promise<void> {
+      closed = true;
+      await queue;
+      await drop();
     },
   };
 }

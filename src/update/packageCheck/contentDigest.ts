@@ -164,9 +164,8 @@ export async function computeContentDigests(
     else if (reader.readInto) {
       if ((await reader.readInto(r.at, chunk.subarray(5))) !== r.length) fail('short read of package content');
     } else {
-      // A reader that answers a new buffer per read (the phone's and the browser's
-      // doors): copied in and dropped at once, so the only chunks alive are these
-      // buffers and the reads under way.
+      // A reader that answers a new buffer per read (the phone's door): copied in and
+      // dropped at once, so the only chunks alive are these buffers and the reads under way.
       chunk.set(await readExact(reader, r.at, r.length, 'package content'), 5);
     }
     return chunk;
