@@ -68,7 +68,7 @@ export function MyApp({ registrations = holderRegistrations, initialStack = [ini
                     screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.page } }}
                   >
                     {(Object.keys(routes) as RouteName[]).map((name) => (
-                      <Stack.Screen key={name} name={name} component={routes[name]} />
+                      <Stack.Screen key={name} name={name} getComponent={routes[name]} />
                     ))}
                   </Stack.Navigator>
                 </NavigationContainer>
