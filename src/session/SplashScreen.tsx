@@ -11,6 +11,7 @@ import { Text } from '@/ui/Text';
 import { AppUpdateChecker } from '@/update/AppUpdateChecker';
 
 import { AuthProvider } from './AuthProvider';
+import { splashBadge } from './splashBadge';
 
 export const SPLASH_WAIT_MS = 2000;
 
@@ -41,7 +42,7 @@ export function SplashScreen() {
     <Screen testID="splash-screen" style={layout.centred}>
       <View style={[styles.badgeShadow, { shadowColor: theme.primary }]}>
         <View style={styles.badge}>
-          <Image source={require('../../assets/blackIcon.png')} style={styles.badgeImage} testID="splash-badge" />
+          <Image source={splashBadge} style={styles.badgeImage} testID="splash-badge" />
         </View>
       </View>
       <Text size="display" weight="extraBold" style={styles.brand}>
