@@ -1,15 +1,14 @@
-import { Asset } from 'expo-asset';
-import { Image } from 'react-native';
-
 import { textFaces } from '@/platform/fontFaces';
 import { startAppFonts } from '@/platform/fonts';
-import { splashBadge } from '@/session/splashBadge';
+import { brandFaceBase64 } from '@/session/splashInline';
+import { BRAND_FACE } from '@/ui/theme';
 
-// Asked for as the bundle starts, before React's first render, so both come in while that render
-// runs: the faces are then in before the splash is first drawn, and an image already in the
-// browser's image cache is drawn in the splash's first frame instead of a frame after it.
+// Before React's first render: the brand's face is made from bytes in the bundle, which the
+// browser takes at once, so the splash's first frame draws the brand in it; the app's faces
+// start downloading now and come in while that render runs.
 export function askForSplashAssets(): void {
+  if (typeof document === 'undefined' || !('fonts' in document)) return;
+  const bytes = Uint8Array.from(atob(brandFaceBase64), (c) => c.charCodeAt(0));
+  document.fonts.add(new FontFace(BRAND_FACE, bytes, { display: 'swap' }));
   startAppFonts(textFaces);
-  // A failed prefetch only means the splash loads the image itself, as it would anyway.
-  Image.prefetch(Asset.fromModule(splashBadge).uri).catch(() => undefined);
 }
