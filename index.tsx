@@ -4,7 +4,7 @@ import { AppConstants } from '@/api/AppConstants';
 import { createServiceApi } from '@/api/createServiceApi';
 import { buildSettings } from '@/config/settings';
 import { MyApp } from '@/root/MyApp';
-import { askForSplashAssets } from '@/root/splashAssets';
+import { prepareSplash } from '@/root/splashAssets';
 import { createAppVersionDoor } from '@/platform/appVersion';
 import { createFilesDoor } from '@/platform/files';
 import { createHttpFetch } from '@/platform/http';
@@ -18,7 +18,7 @@ import { provideService } from '@/platform/registry';
 // The one place where the app is wired: every replaceable dependency is provided here,
 // through the registry (src/platform/registry.ts). Tests provide fakes instead.
 export function main(): void {
-  askForSplashAssets();
+  prepareSplash();
   provideService('logSink', consoleLogSink);
   provideService('settings', buildSettings);
   registerPlatformServices([

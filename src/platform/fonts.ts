@@ -6,12 +6,6 @@ import type { FontFiles } from './fonts.types';
 export type { FontFiles } from './fonts.types';
 
 /**
- * Web: starts loading the faces now, before any render (later calls do nothing). Android: does
- * nothing; `useAppFonts` loads them behind the system splash.
- */
-export declare function startAppFonts(files: FontFiles): void;
-
-/**
  * Starts loading the fonts and answers whether the app's texts may be drawn now.
  * Web: always; texts show in the browser's fallback font until each face is in.
  * Android: once the fonts are loaded (or failed to); the system splash covers the wait.
