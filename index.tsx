@@ -4,6 +4,7 @@ import { AppConstants } from '@/api/AppConstants';
 import { createServiceApi } from '@/api/createServiceApi';
 import { buildSettings } from '@/config/settings';
 import { MyApp } from '@/root/MyApp';
+import { prepareSplash } from '@/root/splashAssets';
 import { createAppVersionDoor } from '@/platform/appVersion';
 import { createFilesDoor } from '@/platform/files';
 import { createHttpFetch } from '@/platform/http';
@@ -17,6 +18,7 @@ import { provideService } from '@/platform/registry';
 // The one place where the app is wired: every replaceable dependency is provided here,
 // through the registry (src/platform/registry.ts). Tests provide fakes instead.
 export function main(): void {
+  prepareSplash();
   provideService('logSink', consoleLogSink);
   provideService('settings', buildSettings);
   registerPlatformServices([

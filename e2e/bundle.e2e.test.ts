@@ -181,7 +181,7 @@ describe('Android export', () => {
 });
 
 describe('first paint in the browser', () => {
-  it('draws the splash text while every font download is still held back, and swaps Inter in later', async () => {
+  it('draws the splash text in its brand face while every font download is still held back, and swaps Inter in later', async () => {
     const origin = process.env.E2E_ORIGIN;
     if (!origin) throw new Error('E2E_ORIGIN is not set: run the browser tests through `npm run test:e2e`');
     const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, headless: true, args: ['--disable-gpu'] });
@@ -213,6 +213,10 @@ describe('first paint in the browser', () => {
         /Inter_800ExtraBold/,
       );
       await page.waitForFunction(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Inter_800ExtraBold'));
+      // The brand's own face comes with the script, not from a download.
+      await expect(
+        page.evaluate(() => [...document.fonts].find((f) => f.family.replace(/"/g, '') === 'Inter_800ExtraBold_brand')?.status),
+      ).resolves.toBe('loaded');
       const faces = await page.evaluate(() =>
         [...document.fonts]
           .filter((f) => f.family.replace(/"/g, '').startsWith('Inter_'))
@@ -223,6 +227,7 @@ describe('first paint in the browser', () => {
         'Inter_600SemiBold',
         'Inter_700Bold',
         'Inter_800ExtraBold',
+        'Inter_800ExtraBold_brand',
         'Inter_900Black',
       ]);
       expect(faces.filter(([, display]) => display !== 'swap')).toEqual([]);

@@ -1,12 +1,14 @@
 import { NavigationContainer, useNavigationContainerRef, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
 import { useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GameListProvider } from '@/markets/GameListProvider';
 import { textFaces } from '@/platform/fontFaces';
 import { useAppFonts } from '@/platform/fonts';
+import { initialSafeArea } from '@/platform/safeArea';
 import { AuthProvider } from '@/session/AuthProvider';
 import { BehindDialogs, DialogLayer } from '@/ui/DialogLayer';
 import { layout } from '@/ui/layout';
@@ -41,13 +43,14 @@ export function MyApp({ registrations = holderRegistrations, initialStack = [ini
   const ownRef = useNavigationContainerRef<RootStackParams>();
   const navigationRef = givenRef ?? ownRef;
   useBrowserHistory(navigationRef);
+  const [safeArea] = useState(initialSafeArea);
   // On the web nothing waits for Inter: texts show in the fallback font until it is in.
   const fontsReady = useAppFonts(textFaces);
   if (!fontsReady) return null;
 
   return (
     <View style={layout.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeArea}>
         <HolderScope registrations={registrations}>
           <ThemeContext.Provider value={theme}>
             <View style={[layout.fill, { backgroundColor: theme.page }]}>
@@ -65,7 +68,7 @@ export function MyApp({ registrations = holderRegistrations, initialStack = [ini
                     screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.page } }}
                   >
                     {(Object.keys(routes) as RouteName[]).map((name) => (
-                      <Stack.Screen key={name} name={name} component={routes[name]} />
+                      <Stack.Screen key={name} name={name} getComponent={routes[name]} />
                     ))}
                   </Stack.Navigator>
                 </NavigationContainer>

@@ -12,16 +12,18 @@ import { LoginScreen } from '@/session/LoginScreen';
 import { SplashScreen } from '@/session/SplashScreen';
 
 // The only source of screens. No linking config: a browser URL can never skip the splash.
+// Each screen is asked for when the navigator first shows it: the web build evaluates an import
+// where it is used, so the screens after the splash are not evaluated before its first frame.
 export const routes = {
-  '/': SplashScreen,
-  '/login': LoginScreen,
-  '/enterPin': EnterMpinScreen,
-  '/home': HomeScreen,
-  '/funds': FundsScreen,
-  '/addFund': AddFundScreen,
-  '/withdrawFund': WithdrawFundScreen,
-  '/notifications': NotificationScreen,
-  '/resultBoard': HomeScreen,
-} satisfies Record<RouteName, ComponentType>;
+  '/': () => SplashScreen,
+  '/login': () => LoginScreen,
+  '/enterPin': () => EnterMpinScreen,
+  '/home': () => HomeScreen,
+  '/funds': () => FundsScreen,
+  '/addFund': () => AddFundScreen,
+  '/withdrawFund': () => WithdrawFundScreen,
+  '/notifications': () => NotificationScreen,
+  '/resultBoard': () => HomeScreen,
+} satisfies Record<RouteName, () => ComponentType>;
 
 export const initialRoute: RouteName = '/';

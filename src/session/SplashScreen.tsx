@@ -5,12 +5,14 @@ import { useHolderRegistry } from '@/state/holders';
 import { useAppNavigation } from '@/ui/navigation';
 import { useScreenContext, type ScreenContext } from '@/state/screenContext';
 import { layout } from '@/ui/layout';
-import { palette, round, space, useAppTheme } from '@/ui/theme';
+import { brandFont, palette, round, space, useAppTheme } from '@/ui/theme';
 import { Screen } from '@/ui/Screen';
 import { Text } from '@/ui/Text';
 import { AppUpdateChecker } from '@/update/AppUpdateChecker';
 
 import { AuthProvider } from './AuthProvider';
+import { splashBadge } from './splashBadge';
+import { SPLASH_BRAND } from './splashBrand';
 
 export const SPLASH_WAIT_MS = 2000;
 
@@ -41,11 +43,11 @@ export function SplashScreen() {
     <Screen testID="splash-screen" style={layout.centred}>
       <View style={[styles.badgeShadow, { shadowColor: theme.primary }]}>
         <View style={styles.badge}>
-          <Image source={require('../../assets/blackIcon.png')} style={styles.badgeImage} testID="splash-badge" />
+          <Image source={splashBadge} style={styles.badgeImage} testID="splash-badge" />
         </View>
       </View>
       <Text size="display" weight="extraBold" style={styles.brand}>
-        VELTOR
+        {SPLASH_BRAND}
       </Text>
     </Screen>
   );
@@ -64,5 +66,5 @@ const styles = StyleSheet.create({
   },
   badge: { width: 128, height: 128, borderRadius: round(128), overflow: 'hidden' },
   badgeImage: { width: 128, height: 128 },
-  brand: { marginTop: space[6], letterSpacing: 4 },
+  brand: { marginTop: space[6], letterSpacing: 4, fontFamily: brandFont },
 });

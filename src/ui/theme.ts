@@ -149,6 +149,15 @@ export const fonts = {
   black: family('Inter_900Black'),
 } as const;
 
+/** On the web, the splash's own face: ExtraBold cut to the brand's letters, built into the bundle. */
+export const BRAND_FACE = 'Inter_800ExtraBold_brand';
+
+/**
+ * The splash's brand. On the web it is drawn first from BRAND_FACE, which is there before the
+ * first frame, so it never shows in a fallback while ExtraBold downloads.
+ */
+export const brandFont = Platform.select({ web: `${BRAND_FACE}, ${fonts.extraBold}`, default: fonts.extraBold });
+
 /** Spacing on a 4-point grid, with half steps: every padding, margin and gap. `space[4]` is 16. */
 export const space = {
   0.5: 2,

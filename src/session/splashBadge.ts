@@ -1,0 +1,2 @@
+/** The image in the splash's badge. */
+export const splashBadge = require('../../assets/blackIcon.png');
