@@ -171,6 +171,32 @@ describe('parseJson', () => {
     expect(parseJson(text)).toEqual(expected);
   });
 
+  // The walk over JSON.parse's value: what it puts back in place, and where it stops so that our
+  // parser reads instead. Each reads as written, and writes back in the answer's order.
+  it.each<[string, string, JsonValue, string?]>([
+    ['a kept number last', '{"a":"x","b":1.50}', { a: 'x', b: new WrittenNumber('1.50') }],
+    ['a kept number first', '{"b":1.50,"a":"x"}', { b: new WrittenNumber('1.50'), a: 'x' }],
+    ['a plain number last in an object', '{"a":[{"b":5}],"c":6}', { a: [{ b: 5 }], c: 6 }],
+    ['a plain number that starts its kept form', '{"c":10.0,"d":1,"e":10}', { c: new WrittenNumber('10.0'), d: 1, e: 10 }],
+    ['numbers the engine writes back longer', '{"a":1e21,"b":1E5}', { a: new WrittenNumber('1e21'), b: new WrittenNumber('1E5') }],
+    ['a number written as long as the engine writes it', '{"a":1e2,"b":100}', { a: new WrittenNumber('1e2'), b: 100 }],
+    [
+      'first names just outside the digits',
+      '{"/":1.0,"a":[{":":2.50},{"":4e1}]}',
+      { '/': new WrittenNumber('1.0'), a: [{ ':': new WrittenNumber('2.50') }, { '': new WrittenNumber('4e1') }] },
+    ],
+    ['an index-like name after another', '{"a":"x","0":"y"}', { a: 'x', 0: 'y' }],
+    ['a last index-like name', '{"a":"x","b":[true,null],"9":"y"}', { a: 'x', b: [true, null], 9: 'y' }],
+    ["a kept number's text inside a string", '{"a":"b:1.0,","b":"1.0"}', { a: 'b:1.0,', b: '1.0' }],
+    ['blanks around a kept number', '{"a": 1.0 ,"b":2}', { a: new WrittenNumber('1.0'), b: 2 }, '{"a":1.0,"b":2}'],
+    ['an escape beside a kept number', '{"a":"\\u0031.0","b":1.0}', { a: '1.0', b: new WrittenNumber('1.0') }, '{"a":"1.0","b":1.0}'],
+  ])('%s', (_what, text, expected, written = text) => {
+    const value = parseJson(text);
+    expect(value).toStrictEqual(expected);
+    expect(writtenForms(value)).toEqual(writtenForms(lossless(text)));
+    expect(compactJson(value)).toBe(written);
+  });
+
   it('keeps "__proto__" a plain member', () => {
     const value = parseJson('{"__proto__":{"x":1.5},"y":1.0,"__proto__":2.0}') as Record<string, JsonValue>;
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype);

@@ -80,22 +80,27 @@ function ownCopy(piece: string): string {
 
 /** The end of the JSON number (RFC 8259) that starts at `i`, or -1 when none starts there. */
 function numberEnd(text: string, i: number): number {
+  // One read per character: each is a call on the phone's engine.
   let j = i;
-  if (text.charCodeAt(j) === 45) j++;
-  const first = text.charCodeAt(j);
-  if (first === 48) j++;
-  else if (first >= 49 && first <= 57) while (isDigit(text.charCodeAt(++j)));
+  let c = text.charCodeAt(j);
+  if (c === 45) c = text.charCodeAt(++j);
+  if (c === 48) c = text.charCodeAt(++j);
+  else if (c >= 49 && c <= 57)
+    do c = text.charCodeAt(++j);
+    while (c >= 48 && c <= 57);
   else return -1;
-  if (text.charCodeAt(j) === 46) {
-    if (!isDigit(text.charCodeAt(++j))) return -1;
-    while (isDigit(text.charCodeAt(++j)));
+  if (c === 46) {
+    c = text.charCodeAt(++j);
+    if (!(c >= 48 && c <= 57)) return -1;
+    do c = text.charCodeAt(++j);
+    while (c >= 48 && c <= 57);
   }
-  const e = text.charCodeAt(j);
-  if (e === 101 || e === 69) {
-    const sign = text.charCodeAt(++j);
-    if (sign === 43 || sign === 45) j++;
-    if (!isDigit(text.charCodeAt(j))) return -1;
-    while (isDigit(text.charCodeAt(++j)));
+  if (c === 101 || c === 69) {
+    c = text.charCodeAt(++j);
+    if (c === 43 || c === 45) c = text.charCodeAt(++j);
+    if (!(c >= 48 && c <= 57)) return -1;
+    do c = text.charCodeAt(++j);
+    while (c >= 48 && c <= 57);
   }
   return j;
 }
@@ -166,77 +171,61 @@ function matchList(list: JsonValue[], depth: number, at: number): number {
 
 function matchObject(object: JsonObject, depth: number, at: number): number {
   if (depth > MAX_NESTING) return -1;
+  const text = source;
   let first = true;
   for (const name in object) {
     if (first) {
-      // Index-like names come first in the engine's order, whatever the text's order.
-      if (isDigit(name.charCodeAt(0))) return -1;
+      // Index-like names come first in the engine's order, whatever the text's order. (A name
+      // from "0" to just below ":" starts with a digit; compared without a call.)
+      if (name >= '0' && name < ':') return -1;
       first = false;
     }
     // "{" or ",", the quoted name and ":": `at` is then where the value starts.
     at += name.length + 4;
     const value = object[name];
-    switch (typeof value) {
-      case 'string':
-        at += value.length + 2;
-        break;
-      case 'number':
-        at = matchNumber(object, name, value, at);
+    const type = typeof value;
+    if (type === 'string') at += (value as string).length + 2;
+    else if (type === 'number') {
+      // One look at the name, the number as the engine writes it back and the "," or "}" after it.
+      let before = namePatterns[name];
+      if (before === undefined) namePatterns[name] = before = `"${name}":`;
+      const written = String(value);
+      const end = at + written.length;
+      const after = text.charCodeAt(end);
+      if ((after === 44 || after === 125) && text.startsWith(written, at) && text.startsWith(before, at - before.length)) at = end;
+      else {
+        at = keptNumber(object, name, before, at);
         if (at < 0) return -1;
-        break;
-      case 'boolean':
-        at += value ? 4 : 5;
-        break;
-      case 'object':
-        if (value === null) at += 4;
-        else {
-          at = Array.isArray(value) ? matchList(value, depth + 1, at) : matchObject(value as JsonObject, depth + 1, at);
-          if (at < 0) return -1;
-        }
-        break;
-      default:
-        return -1;
-    }
+      }
+    } else if (value === null) at += 4;
+    else if (type === 'object') {
+      at = Array.isArray(value) ? matchList(value, depth + 1, at) : matchObject(value as JsonObject, depth + 1, at);
+      if (at < 0) return -1;
+    } else if (type === 'boolean') at += value ? 4 : 5;
+    else return -1;
   }
   return at + (first ? 2 : 1);
 }
 
 /**
- * Checks the number of member `name` that starts at `start`, right after `"name":`, and puts
- * its written form in place when JSON.parse would change it.
+ * The number of member `name` that starts at `start`, right after `before` (`"name":`), when the
+ * engine writes it back otherwise: it is put back in its written form.
  *
  * Where the text holds more than the value accounts for (blanks, escapes, repeated names), the
  * walk lags behind the text from there on, and no read makes up for it: a number read too early
  * ends before the member's own name. So the length check at the end decides; the checks here
  * only stop a walk that cannot come out right.
  */
-function matchNumber(object: JsonObject, name: string, value: number, start: number): number {
+function keptNumber(object: JsonObject, name: string, before: string, start: number): number {
   const text = source;
-  let before = namePatterns[name];
-  if (before === undefined) {
-    before = `"${name}":`;
-    namePatterns[name] = before;
-  }
-  // One look at the name, the number as the engine writes it back and the "," after it.
-  const written = String(value);
-  const from = start - before.length;
-  if (text.startsWith(`${before}${written},`, from)) return start + written.length;
-  if (!text.startsWith(before, from)) return -1;
-  // The object's last member.
-  if (text.charCodeAt(start + written.length) === 125 && text.startsWith(written, start)) return start + written.length;
-  // Not as the engine writes it back: the number as written, which must be a JSON number (the
-  // phone's JSON.parse reads some that are none).
-  NUMBER.lastIndex = start;
-  if (!NUMBER.test(text)) return -1;
-  const end = NUMBER.lastIndex;
-  if (isNumberChar(text.charCodeAt(end))) return -1;
-  // In compact text a number the engine writes back the same way was found above, so this one is kept.
+  if (!text.startsWith(before, start - before.length)) return -1;
+  // The number as written must be a JSON number: the phone's JSON.parse reads some that are none.
+  const end = numberEnd(text, start);
+  if (end < 0 || isNumberChar(text.charCodeAt(end))) return -1;
+  // In compact text a number the engine writes back the same way was found before, so this one is kept.
   put(object, name, new WrittenNumber(ownCopy(text.slice(start, end))));
   return end;
 }
-
-/** A JSON number (RFC 8259), matched where `lastIndex` says. */
-const NUMBER = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
 
 function isNumberChar(c: number): boolean {
   return (c >= 48 && c <= 57) || c === 45 || c === 46 || c === 43 || c === 101 || c === 69;

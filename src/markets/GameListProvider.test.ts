@@ -81,8 +81,8 @@ describe('creation', () => {
 
     expect(provider.isLoading).toBe(false);
     expect(provider.regularMarkets).toEqual([]);
-    expect(provider.starlineMarkets).toEqual([new GameMarket(1, 'M1', '10:15 AM', '11:15 AM', false, '***-*')]);
-    expect(provider.jackpotMarkets).toEqual([new GameMarket(2, 'M2', '10:15 AM', '11:15 AM', false, '**')]);
+    expect(provider.starlineMarkets).toStrictEqual([new GameMarket(1, 'M1', '10:15 AM', '11:15 AM', false, '***-*')]);
+    expect(provider.jackpotMarkets).toStrictEqual([new GameMarket(2, 'M2', '10:15 AM', '11:15 AM', false, '**')]);
     expect(provider.activeGames).toEqual([new GameTypeModel(1, 'Single Digit')]);
     // Success keeps the last failure's text.
     expect(provider.errorMessage).toBe('Server error: 502');

@@ -1,4 +1,4 @@
-import { AnswerError, isJsonObject, parseWholeNumber, valueText, type JsonValue, type WholeNumber } from '@/api/json';
+import { AnswerError, parseWholeNumber, valueText, WrittenNumber, type JsonValue, type WholeNumber } from '@/api/json';
 
 /** One market of "markets.php"; every field is set once. */
 export class GameMarket {
@@ -14,15 +14,27 @@ export class GameMarket {
 
   /** Reads one item of the answer's "data"; a malformed item throws and fails the whole answer. */
   static fromJson(item: JsonValue, type: string): GameMarket {
-    if (!isJsonObject(item)) throw new AnswerError('a market is no object');
+    if (typeof item !== 'object' || item === null || Array.isArray(item) || item instanceof WrittenNumber)
+      throw new AnswerError('a market is no object');
     // Named reads: a parsed object inherits only from Object.prototype, which has none of these keys.
+    // The usual types are tested here, the rest in the helpers: fewer calls on the phone's engine.
     const market = item as MarketItem;
-    const id = marketId(market.id);
-    const name = textOf(market.name, 'name') ?? '';
-    const openTime = textOf(market.open_time, 'open_time') ?? textOf(market.time, 'time') ?? '';
-    const closeTime = textOf(market.close_time, 'close_time') ?? openTime;
+    const raw = market.id;
+    const id =
+      typeof raw === 'number' && raw % 1 === 0 && raw <= Number.MAX_SAFE_INTEGER && raw >= -Number.MAX_SAFE_INTEGER
+        ? raw === 0
+          ? 0
+          : raw
+        : marketId(raw);
+    const name = typeof market.name === 'string' ? market.name : (textOf(market.name, 'name') ?? '');
+    const open = market.open_time;
+    const openTime = typeof open === 'string' ? open : (textOf(open, 'open_time') ?? textOf(market.time, 'time') ?? '');
+    const close = market.close_time;
+    const closeTime = typeof close === 'string' ? close : (textOf(close, 'close_time') ?? openTime);
     const isRunning = market.status === 'running';
-    return new GameMarket(id, name, openTime, closeTime, isRunning, resultOf(market, type));
+    const result = resultOf(market, type);
+    // A literal with the prototype is built twice as fast as a class call on the phone's engine.
+    return { __proto__: GameMarket.prototype, id, name, openTime, closeTime, isRunning, result } as unknown as GameMarket;
   }
 }
 
@@ -65,13 +77,25 @@ function part(value: JsonValue | undefined, missing: string): string {
 }
 
 function resultOf(item: MarketItem, type: string): string {
+  const openPana = item.open_pana;
+  const openDigit = item.open_digit;
+  const closeDigit = item.close_digit;
   switch (type) {
-    case 'regular':
-      return `${part(item.open_pana, '***')}-${part(item.open_digit, '*')}${part(item.close_digit, '*')}-${part(item.close_pana, '***')}`;
+    case 'regular': {
+      const closePana = item.close_pana;
+      return (
+        (typeof openPana === 'string' ? openPana : part(openPana, '***')) +
+        '-' +
+        (typeof openDigit === 'string' ? openDigit : part(openDigit, '*')) +
+        (typeof closeDigit === 'string' ? closeDigit : part(closeDigit, '*')) +
+        '-' +
+        (typeof closePana === 'string' ? closePana : part(closePana, '***'))
+      );
+    }
     case 'starline':
-      return `${part(item.open_pana, '***')}-${part(item.open_digit, '*')}`;
+      return `${part(openPana, '***')}-${part(openDigit, '*')}`;
     case 'jackpot':
-      return `${part(item.open_digit, '*')}${part(item.close_digit, '*')}`;
+      return `${part(openDigit, '*')}${part(closeDigit, '*')}`;
     default:
       // No result format is known for other kinds.
       return '';
