@@ -15,9 +15,9 @@ async function expectNoViolations(page: Page, where: string): Promise<void> {
  * Puts a valve into the page's fetch for package downloads, so a test can hold the dialog
  * in a state: `head` keeps the answer back, `chunks` lets only that many body chunks through.
  */
-function packageValve(): void {
+function packageValve(held: { head: boolean }): void {
   type Gate = { head: boolean; chunks: number; passed: number; waiting: (() => void)[] };
-  const gate: Gate = { head: false, chunks: Number.POSITIVE_INFINITY, passed: 0, waiting: [] };
+  const gate: Gate = { head: held.head, chunks: Number.POSITIVE_INFINITY, passed: 0, waiting: [] };
   const until = (ok: () => boolean) =>
     new Promise<void>((resolve) => {
       const check = () => (ok() ? resolve() : gate.waiting.push(check));
@@ -58,8 +58,8 @@ const setValve = (page: Page, p: { head?: boolean; chunks?: number }) =>
 /** Opens the forced update scenario with the valve in place, the package held at its head. */
 async function openWithValve(colorScheme: 'light' | 'dark' = 'light'): Promise<OpenApp> {
   const app = await openApp({ scenario: 'forced-update', colorScheme });
-  await app.page.addInitScript(packageValve);
-  await app.page.addInitScript(() => (window as unknown as { __valve: { set(p: object): void } }).__valve.set({ head: true }));
+  // One script: the order in which a page runs several init scripts is not defined.
+  await app.page.addInitScript(packageValve, { head: true });
   await app.page.reload();
   return app;
 }
