@@ -434,6 +434,19 @@ describe('checkManifestPackage, on string lookups at the edges of the pool', () 
       'root element is not <manifest>',
     ],
     [
+      'an attribute name past the entries and a "package" whose terminator is not where its length says',
+      (u) => {
+        const unterminated = encode('package', u).slice();
+        unterminated[unterminated.length - (u ? 1 : 2)] = 0x78;
+        return withPool(u, { tail: join(unterminated, units(u, 0)), entries: atTail }, [
+          { name: 99, raw: 6 },
+          { name: EXTRA, raw: 6 },
+          ours,
+        ]);
+      },
+      undefined,
+    ],
+    [
       'an attribute name that starts with "package"',
       (u) => xml(stringPool([...BASE, 'packageName'], u), startElement(1, [{ name: EXTRA, raw: 6 }, ours])),
       undefined,
@@ -454,10 +467,12 @@ describe('checkManifestPackage, on string lookups at the edges of the pool', () 
   // 0x10000 x's: no terminator 0x8000 or 0x10000 past where the lengths say.
   const unmatched = (utf8: boolean) => join(utf8 ? units(true, 0xff, 0xfb, 0xff, 0xfb) : le(2, 0x7ffb), xs(utf8, 0x10000), units(utf8, 0));
   /** A cut length whose first place 0x8000 further on is the unit just past the pool. */
-  const pastPool = (utf8: boolean): PoolExtras => {
-    const t = tailAt(utf8);
-    const pad = (4 - ((t + 4 + 0x100 + 0x8000) % 4)) % 4;
-    return { tail: join(units(utf8, 0x81, 0x00, 0x81, 0x00), xs(utf8, 0x100 + 0x8000 - 1 - pad), units(utf8, 0)), entries: atTail };
+  const pastPool = (): PoolExtras => {
+    const t = tailAt(true);
+    const poolUnits = t + 4 + 0x8100 + 1 + ((4 - ((t + 4 + 0x8100 + 1) % 4)) % 4);
+    const length = poolUnits - (t + 4) - 0x8000; // a two-byte length, below the x's end
+    const lengths = [0x80 | (length >> 8), length & 0xff];
+    return { tail: join(units(true, ...lengths, ...lengths), xs(true, 0x8100), units(true, 0)), entries: atTail };
   };
   it.each<[string, boolean, PoolExtras, Attribute[], Uint8Array, string | undefined]>([
     [
@@ -495,7 +510,7 @@ describe('checkManifestPackage, on string lookups at the edges of the pool', () 
     [
       'a cut length whose next place is past the pool, before a chunk that starts with 0',
       true,
-      pastPool(true),
+      pastPool(),
       [{ ns: EXTRA, ...ours }],
       nullChunk,
       noOther,

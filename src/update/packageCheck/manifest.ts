@@ -232,8 +232,7 @@ function nextNode(xml: Uint8Array, at: number, end: number): number | undefined 
   if (next >= end) return undefined;
   if (!validNode(xml, next, end)) fail('bad manifest node');
   // (nodes of unknown types, which the platform skips, the root's walk passes over)
-  const minExt = MIN_EXT[u16(xml, next)];
-  if (minExt !== undefined && u32(xml, next + 4) - u16(xml, next + 2) < minExt) fail('bad manifest node');
+  if (u32(xml, next + 4) - u16(xml, next + 2) < (MIN_EXT[u16(xml, next)] ?? 0)) fail('bad manifest node');
   return next;
 }
 

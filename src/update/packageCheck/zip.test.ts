@@ -149,6 +149,18 @@ describe('entries before the signing block', () => {
     else await expect(check).rejects.toThrow(/reaches into the signing block/);
   });
 
+  it('holds entries listed out of order behind one whose data overlaps them', async () => {
+    const { reader, near } = headers(
+      [
+        { at: 0, name: 4, extra: 0, size: 1000 },
+        { at: 500, name: 4, extra: 0, size: 6 },
+        { at: 100, name: 4, extra: 0, size: 6 },
+      ],
+      2000,
+    );
+    await expect(checkEntriesEnd(reader, near, 2000)).resolves.toBeUndefined();
+  });
+
   it.each([
     ['a local header that ends at the block', [1970], true],
     ['a local header that runs past the block, where the file ends', [1971], false],
