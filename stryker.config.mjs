@@ -39,12 +39,28 @@
 //   matching on one hash only (`||`, either side `true`) differs only when two names share
 //   a 32-bit hash on one probe path. readEndRecord's `reader.size < END_RECORD_SIZE` ->
 //   false: a shorter file has no record to find either, and fails as 'not a zip archive'.
+//   fill's `rest.length === 0 ? more : concat(...)` -> false: an empty rest and `more`
+//   concatenated are the same bytes.
+// - zip.ts checkEntriesEnd: `nearBound.length * 2` as the count, and the loops' `i <= count`,
+//   `k <= count`, `last + 1 < count` (`true`, `<=`, `last - 1`): the pairs past the list are
+//   undefined, every comparison with them is false, so they read and refuse nothing (and
+//   sorting leaves them behind the listed ones). The in-order test as `true` or `<=`: sorting
+//   pairs already in order, or of equal offsets, gives the same pairs.
+// - zip.ts inflateCapped `at < length` -> `<=`: one more read of 0 bytes when the length is
+//   a multiple of 64 KiB, and inflating nothing changes nothing.
 // - index.ts: 'lists no digest of its algorithm' (a signer's digests must list the ids of its
 //   signatures, so a verified one always has its digest) and 'two AndroidManifest.xml
 //   entries' (the directory walk refuses two entries of one name first): kept as a second
 //   line, unreachable through the checks before them.
 // - manifest.ts namespace(): the `index === NO_ENTRY || index >= 0x80000000` shortcut: such
 //   an index is past any pool's count, which locate() answers as absent too.
+// - manifest.ts StringPool `headerSize > size` -> false: the chunk check has held the header
+//   to the chunk's size already. validChunk's `at + CHUNK_HEADER > end` -> `>=`: a header
+//   that ends at the end leaves no room for a node's 16 bytes, and the chunk walk stops
+//   before it. validNode's short element `return false` -> true: nextNode's minimum
+//   extension check fails that node next, with the same message. `let previous = -1` ->
+//   `+1`: never read, as a pool must come first and its chunk sets it. namespace()'s
+//   'malformed' -> '': readRoot tells only 'present' and 'absent' apart from the rest.
 import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 

@@ -23,22 +23,34 @@ function chunk(type: number, headerRest: Uint8Array, body: Uint8Array): Uint8Arr
 const lengthUtf8 = (n: number) => (n > 0x7f ? Uint8Array.of(0x80 | (n >> 8), n & 0xff) : Uint8Array.of(n));
 const lengthUtf16 = (n: number) => (n > 0x7fff ? le(2, 0x8000 | (n >>> 16), n & 0xffff) : le(2, n));
 
-function stringPool(strings: string[], utf8: boolean): Uint8Array {
-  const encoded = strings.map((s) => {
-    if (utf8) {
-      const bytes = new TextEncoder().encode(s);
-      return join(lengthUtf8(s.length), lengthUtf8(bytes.length), bytes, Uint8Array.of(0));
-    }
-    const units = new Uint8Array(s.length * 2);
-    for (let i = 0; i < s.length; i++) new DataView(units.buffer).setUint16(i * 2, s.charCodeAt(i), true);
-    return join(lengthUtf16(s.length), units, le(2, 0));
-  });
+function encode(s: string, utf8: boolean): Uint8Array {
+  if (utf8) {
+    const bytes = new TextEncoder().encode(s);
+    return join(lengthUtf8(s.length), lengthUtf8(bytes.length), bytes, Uint8Array.of(0));
+  }
+  const units = new Uint8Array(s.length * 2);
+  for (let i = 0; i < s.length; i++) new DataView(units.buffer).setUint16(i * 2, s.charCodeAt(i), true);
+  return join(lengthUtf16(s.length), units, le(2, 0));
+}
+
+/** Laid over the pool of the strings: raw units after them, more entries, bytes between the entries and the characters. */
+interface PoolExtras {
+  tail?: Uint8Array;
+  /** Byte offsets into the character area, given where the tail starts and how long the area is. */
+  entries?: (tailAt: number, areaLength: number) => number[];
+  gap?: (offsets: number[]) => Uint8Array;
+}
+
+function stringPool(strings: string[], utf8: boolean, extras: PoolExtras = {}): Uint8Array {
+  const encoded = strings.map((s) => encode(s, utf8));
   const offsets: number[] = [];
-  encoded.reduce((at, e) => (offsets.push(at), at + e.length), 0);
-  let data = join(...encoded);
+  const tailAt = encoded.reduce((at, e) => (offsets.push(at), at + e.length), 0);
+  let data = join(...encoded, extras.tail ?? new Uint8Array(0));
   data = join(data, new Uint8Array((4 - (data.length % 4)) % 4));
-  const header = le(4, strings.length, 0, utf8 ? 0x100 : 0, 28 + strings.length * 4, 0);
-  return chunk(0x0001, header, join(le(4, ...offsets), data));
+  const entries = [...offsets, ...(extras.entries?.(tailAt, data.length) ?? [])];
+  const gap = extras.gap?.(offsets) ?? new Uint8Array(0);
+  const header = le(4, entries.length, 0, utf8 ? 0x100 : 0, 28 + entries.length * 4 + gap.length, 0);
+  return chunk(0x0001, header, join(le(4, ...entries), gap, data));
 }
 
 interface Attribute {
@@ -323,6 +335,234 @@ describe('checkManifestPackage, on names and nodes', () => {
         return xml(strings(u), r);
       },
       'bad manifest node',
+    ],
+  ])('reads %s', (_, bytes, outcome) => {
+    for (const utf8 of [true, false]) expect(message(bytes(utf8))).toBe(outcome);
+  });
+});
+
+describe('checkManifestPackage, on string lookups at the edges of the pool', () => {
+  // strings 0-6 as in pool(); extras from index 7
+  const BASE = ['versionCode', 'manifest', 'package', APP, ANDROID_NS, 'application', 'com.veltor.evil'];
+  const EXTRA = 7;
+  const tailAt = (utf8: boolean) => join(...BASE.map((s) => encode(s, utf8))).length;
+  const units = (utf8: boolean, ...values: number[]) => (utf8 ? Uint8Array.from(values) : le(2, ...values));
+  const xs = (utf8: boolean, n: number) => {
+    const out = new Uint8Array(utf8 ? n : n * 2);
+    for (let i = 0; i < n; i++) out[utf8 ? i : i * 2] = 0x78;
+    return out;
+  };
+  const atTail = (t: number) => [t];
+  // a chunk of the null type, which the platform skips: its first unit is 0 in either encoding
+  const nullChunk = chunk(0x0000, new Uint8Array(0), new Uint8Array(0));
+  const withPool = (utf8: boolean, extras: PoolExtras, attributes: Attribute[], after = map) =>
+    xml(stringPool(BASE, utf8, extras), after, startElement(1, attributes));
+
+  /** A string at the pool's end whose declared length reaches exactly to the end of the pool. */
+  const toPoolEnd = (utf8: boolean): PoolExtras => {
+    const t = tailAt(utf8);
+    const lengthUnits = utf8 ? 2 : 1;
+    // no padding after it: its terminator is the pool's last unit
+    let k = 4;
+    while ((t + (lengthUnits + k + 1) * (utf8 ? 1 : 2)) % 4 !== 0) k++;
+    const tail = utf8 ? join(units(true, k + 1, k + 1), xs(true, k), units(true, 0)) : join(le(2, k + 1), xs(false, k), le(2, 0));
+    return { tail, entries: atTail };
+  };
+
+  const ours = { name: 2, raw: 3 };
+  const evil = { name: 2, raw: 6 };
+  const noOther = 'package attribute has a namespace that does not decode, and no other';
+  it.each<[string, (utf8: boolean) => Uint8Array, string | undefined]>([
+    [
+      "a namespace entry at the pool's last unit, which reads as none",
+      (u) => withPool(u, { entries: (_, area) => [area - (u ? 1 : 2)] }, [{ ns: EXTRA, ...ours }]),
+      undefined,
+    ],
+    [
+      'a namespace whose two-unit length ends the pool, before a chunk that starts with 0: a length of 0, so none',
+      (u) => {
+        const last = units(u, u ? 0x80 : 0x8000, 0);
+        const t = tailAt(u) + last.length;
+        return withPool(
+          u,
+          { tail: join(new Uint8Array((4 - (t % 4)) % 4), last), entries: (_, area) => [area - last.length] },
+          [{ ns: EXTRA, ...ours }],
+          nullChunk,
+        );
+      },
+      undefined,
+    ],
+    ['a namespace index past the entries, which reads as none', (u) => withPool(u, {}, [{ ns: 99, ...ours }]), undefined],
+    [
+      'a namespace of length 0 whose terminator is not where it says, which reads as none',
+      (u) => withPool(u, { tail: units(u, ...(u ? [0, 0, 0x41, 0] : [0, 0x41, 0])), entries: atTail }, [{ ns: EXTRA, ...ours }]),
+      undefined,
+    ],
+    [
+      'a namespace whose length runs to the end of the pool, before a chunk that starts with 0',
+      (u) => withPool(u, toPoolEnd(u), [{ ns: EXTRA, ...ours }], nullChunk),
+      noOther,
+    ],
+    [
+      'a package string whose length stops one short of its terminator',
+      (u) =>
+        withPool(
+          u,
+          { tail: u ? join(units(u, 14, 13), encode(APP, u).subarray(2)) : join(le(2, 13), encode(APP, u).subarray(2)), entries: atTail },
+          [{ name: 2, raw: EXTRA, data: EXTRA }],
+        ),
+      `package is (no string), not ${APP}`,
+    ],
+    [
+      'an index one past the entries, where the bytes after them would point at our name',
+      (u) => withPool(u, { gap: (offsets) => le(4, offsets[3]) }, [{ name: 2, raw: EXTRA, data: 3 }]),
+      `package is (no string), not ${APP}`,
+    ],
+    [
+      'more string entries than strings, up to the end of the pool',
+      (u) => {
+        const bytes = good(u).slice();
+        const v = new DataView(bytes.buffer);
+        v.setUint32(8 + 8, (v.getUint32(8 + 4, true) - 28) / 4, true);
+        return bytes;
+      },
+      undefined,
+    ],
+    [
+      'a string pool of just its header',
+      () => xml(chunk(0x0001, le(4, 0, 0, 0, 28, 0), new Uint8Array(0)), startElement(1, [ours])),
+      'root element is not <manifest>',
+    ],
+    [
+      'an attribute name past the entries and a "package" whose terminator is not where its length says',
+      (u) => {
+        const unterminated = encode('package', u).slice();
+        unterminated[unterminated.length - (u ? 1 : 2)] = 0x78;
+        return withPool(u, { tail: join(unterminated, units(u, 0)), entries: atTail }, [
+          { name: 99, raw: 6 },
+          { name: EXTRA, raw: 6 },
+          ours,
+        ]);
+      },
+      undefined,
+    ],
+    [
+      'an attribute name that starts with "package"',
+      (u) => xml(stringPool([...BASE, 'packageName'], u), startElement(1, [{ name: EXTRA, raw: 6 }, ours])),
+      undefined,
+    ],
+  ])('reads %s', (_, bytes, outcome) => {
+    for (const utf8 of [true, false]) expect(message(bytes(utf8))).toBe(outcome);
+  });
+
+  // A UTF-8 string of more than 0x7fff bytes, its lengths cut to 15 bits as aapt wrote them:
+  // 'http://é' and x's, 0x8123 bytes and 0x8122 UTF-16 units. In a UTF-16 pool the same
+  // cut length is only wrong.
+  const cut = (utf8: boolean) => {
+    const text = 'http://é' + 'x'.repeat(0x8123 - 9);
+    const body = encode(text, utf8);
+    return utf8 ? join(units(true, 0x81, 0x22, 0x81, 0x23), body.subarray(4)) : join(le(2, 0x122), body.subarray(4));
+  };
+  // A namespace whose lengths say 0x7ffb, a string's terminator just before it, and
+  // 0x10000 x's: no terminator 0x8000 or 0x10000 past where the lengths say.
+  const unmatched = (utf8: boolean) => join(utf8 ? units(true, 0xff, 0xfb, 0xff, 0xfb) : le(2, 0x7ffb), xs(utf8, 0x10000), units(utf8, 0));
+  /** A cut length whose first place 0x8000 further on is the unit just past the pool. */
+  const pastPool = (): PoolExtras => {
+    const t = tailAt(true);
+    const poolUnits = t + 4 + 0x8100 + 1 + ((4 - ((t + 4 + 0x8100 + 1) % 4)) % 4);
+    const length = poolUnits - (t + 4) - 0x8000; // a two-byte length, below the x's end
+    const lengths = [0x80 | (length >> 8), length & 0xff];
+    return { tail: join(units(true, ...lengths, ...lengths), xs(true, 0x8100), units(true, 0)), entries: atTail };
+  };
+  it.each<[string, boolean, PoolExtras, Attribute[], Uint8Array, string | undefined]>([
+    [
+      'a cut length, found 0x8000 further on: a namespace',
+      true,
+      { tail: cut(true), entries: atTail },
+      [{ ns: EXTRA, ...evil }, ours],
+      map,
+      undefined,
+    ],
+    [
+      'the same length in a UTF-16 pool: no namespace',
+      false,
+      { tail: cut(false), entries: atTail },
+      [{ ns: EXTRA, ...evil }, ours],
+      map,
+      `package is com.veltor.evil, not ${APP}`,
+    ],
+    [
+      'a length with no terminator 0x8000 further on (UTF-8)',
+      true,
+      { tail: unmatched(true), entries: atTail },
+      [{ ns: EXTRA, ...evil }, ours],
+      map,
+      `package is com.veltor.evil, not ${APP}`,
+    ],
+    [
+      'a length with no terminator 0x8000 further on (UTF-16)',
+      false,
+      { tail: unmatched(false), entries: atTail },
+      [{ ns: EXTRA, ...evil }, ours],
+      map,
+      `package is com.veltor.evil, not ${APP}`,
+    ],
+    [
+      'a cut length whose next place is past the pool, before a chunk that starts with 0',
+      true,
+      pastPool(),
+      [{ ns: EXTRA, ...ours }],
+      nullChunk,
+      noOther,
+    ],
+  ])('reads a namespace with %s', (_, utf8, extras, attributes, after, outcome) => {
+    expect(message(withPool(utf8, extras, attributes, after))).toBe(outcome);
+  });
+});
+
+describe('checkManifestPackage, on where the chunks and nodes end', () => {
+  const namespace = chunk(0x0100, le(4, 1, NO), le(4, NO, 4));
+  const namespaceEnd = chunk(0x0101, le(4, 1, NO), le(4, NO, 4));
+  const root = startElement(1, [{ name: 2, raw: 3 }]);
+  const doc = (...chunks: Uint8Array[]) => chunk(0x0003, new Uint8Array(0), join(...chunks));
+  const longer = (node: Uint8Array, by: number) => {
+    const r = node.slice();
+    new DataView(r.buffer).setUint32(4, r.length + by, true);
+    return r;
+  };
+  const nullChunk = (headerSize: number, size: number) => join(le(2, 0, headerSize), le(4, size));
+  it.each<[string, (utf8: boolean) => Uint8Array, string | undefined]>([
+    ['a document shorter than a chunk header', () => new Uint8Array(7).fill(8), 'manifest is not binary XML'],
+    ['a document of just its header', () => doc(), 'manifest has no elements'],
+    ['a string pool and 4 bytes more', (u) => doc(pool(u), new Uint8Array(4)), 'manifest has no elements'],
+    ['a string pool and 8 zero bytes more', (u) => doc(pool(u), new Uint8Array(8)), 'manifest has no elements'],
+    ['a root element that ends the document, with no node before it', (u) => doc(pool(u), root), 'manifest has no elements'],
+    ['namespace nodes and no element', (u) => doc(pool(u), namespace, namespaceEnd), 'manifest has no elements'],
+    ['a node whose chunk header runs past the document', (u) => doc(pool(u), namespace, new Uint8Array(4)), 'bad manifest node'],
+    ['a root element that runs to the end of the document', (u) => xml(pool(u), namespace, longer(root, 24)), undefined],
+    ['a root element that runs past the document', (u) => xml(pool(u), namespace, longer(root, 28)), 'bad manifest node'],
+    [
+      'a root element too short for its attribute header, at the end of the document',
+      (u) => doc(pool(u), namespace, chunk(0x0102, le(4, 1, NO), le(4, NO, 1))),
+      'bad manifest node',
+    ],
+    ['a chunk of the null type between the pool and the root', (u) => xml(pool(u), nullChunk(8, 8), map, root), undefined],
+    [
+      'a chunk whose header is larger than the chunk',
+      (u) => xml(pool(u), join(nullChunk(12, 8), new Uint8Array(4)), map, root),
+      'bad manifest chunk',
+    ],
+    [
+      "a package attribute past the root's attribute count",
+      (u) => {
+        const r = startElement(1, [
+          { name: 5, raw: 3 },
+          { name: 2, raw: 3 },
+        ]).slice();
+        new DataView(r.buffer).setUint16(16 + 12, 1, true);
+        return xml(pool(u), map, r);
+      },
+      'manifest declares no package',
     ],
   ])('reads %s', (_, bytes, outcome) => {
     for (const utf8 of [true, false]) expect(message(bytes(utf8))).toBe(outcome);

@@ -35,11 +35,12 @@ const MIN_EXT: Record<number, number> = {
 };
 const PREVIEW = 100;
 
-/** Where a string's characters lie, as the platform's lookup finds them; undefined where it finds none. */
+/** A string entry as the platform's lookup decodes it. */
 interface Located {
-  start: number; // absolute byte offset of the first character
+  at: number; // unit offset of the first character
   units: number; // length in bytes (UTF-8) or code units (UTF-16)
   utf16Length: number; // the UTF-16 length a UTF-8 string declares; equal to units for UTF-16
+  terminated: boolean; // in bounds and terminated where its lengths say: the platform finds it
 }
 
 type NamespaceState = 'absent' | 'present' | 'malformed';
@@ -72,10 +73,11 @@ class StringPool {
       return;
     }
     if (headerSize + this.count * 4 > size) fail('string pool entries run past the pool');
-    if (size < 2 || stringsStart >= size - 2) fail('string pool starts past its end');
+    // (the chunk check keeps size at least the header's 28 bytes, and the pool
+    // then at least a unit long)
+    if (stringsStart >= size - 2) fail('string pool starts past its end');
     const charSize = this.utf8 ? 1 : 2;
     this.poolUnits = Math.floor((size - stringsStart) / charSize);
-    if (this.poolUnits === 0) fail('string pool is empty');
     const last = this.utf8 ? xml[this.strings + this.poolUnits - 1] : u16(xml, this.strings + (this.poolUnits - 1) * 2);
     if (last !== 0) fail('string pool does not end with a terminator');
   }
@@ -92,42 +94,38 @@ class StringPool {
   }
 
   /**
-   * The platform's lookup: the string the lengths describe when it is in bounds and
-   * terminated where they say. `afterLength` tells a string whose lengths were read
-   * (and then found wrong) from one with no entry at all.
+   * The platform's lookup: the lengths of string `index` and whether the string they
+   * describe is there; undefined where it has no entry at all.
    */
-  private locate(index: number): { found?: Located; afterLength: boolean; units?: number } {
+  private locate(index: number): Located | undefined {
     const off = this.offsetOf(index);
-    if (off === undefined) return { afterLength: false };
+    if (off === undefined) return undefined;
     let at = off;
-    const length = (): number | undefined => {
-      if (at >= this.poolUnits) return undefined;
+    // Lengths are decoded without a bound, as the platform decodes them: a UTF-8
+    // length after the pool's last unit is read from the next chunk, and only
+    // decides whether a namespace reads as empty.
+    const length = (): number => {
       const first = this.unit(at++);
       const high = this.utf8 ? 0x80 : 0x8000;
       if (!(first & high)) return first;
-      if (at >= this.poolUnits) return undefined;
       return (first & (high - 1)) * (this.utf8 ? 0x100 : 0x10000) + this.unit(at++);
     };
     const utf16Length = length();
     const units = this.utf8 ? length() : utf16Length;
-    if (utf16Length === undefined || units === undefined) return { afterLength: true };
-    if (at + units >= this.poolUnits || this.unit(at + units) !== 0) return { afterLength: true, units };
-    return { found: { start: this.strings + at * (this.utf8 ? 1 : 2), units, utf16Length }, afterLength: true };
+    const terminated = at + units < this.poolUnits && this.unit(at + units) === 0;
+    return { at, units, utf16Length, terminated };
   }
 
   private sameAscii(s: Located, ascii: string): boolean {
     if (s.units !== ascii.length) return false;
-    for (let i = 0; i < ascii.length; i++) {
-      const c = this.utf8 ? this.xml[s.start + i] : u16(this.xml, s.start + i * 2);
-      if (c !== ascii.charCodeAt(i)) return false;
-    }
+    for (let i = 0; i < ascii.length; i++) if (this.unit(s.at + i) !== ascii.charCodeAt(i)) return false;
     return true;
   }
 
   /** The attribute-name match of the platform's lookup by name (8-bit lookup in UTF-8 pools). */
   nameIs(index: number, ascii: string): boolean {
-    const { found } = this.locate(index);
-    return found !== undefined && this.sameAscii(found, ascii);
+    const s = this.locate(index);
+    return s?.terminated === true && this.sameAscii(s, ascii);
   }
 
   /**
@@ -136,47 +134,41 @@ class StringPool {
    */
   namespace(index: number): NamespaceState {
     if (index === NO_ENTRY || index >= 0x80000000) return 'absent';
-    const { found, afterLength, units } = this.locate(index);
-    if (found) return 'present';
-    if (this.utf8 && afterLength && this.truncatedLengthFound(index)) return 'present';
+    const s = this.locate(index);
+    if (s === undefined) return 'absent';
+    if (s.terminated || (this.utf8 && this.truncatedLengthFound(s))) return 'present';
     // Older parsers (aapt among them) compare the length they decoded before giving
     // up: a zero length reads as no namespace there too.
-    return afterLength && units !== 0 ? 'malformed' : 'absent';
+    return s.units !== 0 ? 'malformed' : 'absent';
   }
 
   /**
    * UTF-8 strings longer than 0x7fff bytes were written with a truncated length; the
    * platform then looks for the terminator every 0x8000 bytes further on.
    */
-  private truncatedLengthFound(index: number): boolean {
-    let at = this.offsetOf(index)!;
-    at += this.unit(at) & 0x80 ? 2 : 1;
-    if (at >= this.poolUnits) return false;
-    const first = this.unit(at);
-    const encLength = first & 0x80 ? (first & 0x7f) * 0x100 + this.unit(at + 1) : first;
-    at += first & 0x80 ? 2 : 1;
-    for (let end = encLength + 0x8000; at + end < this.poolUnits; end += 0x8000) {
-      if (this.unit(at + end) === 0) return true;
+  private truncatedLengthFound(s: Located): boolean {
+    for (let end = s.at + s.units + 0x8000; end < this.poolUnits; end += 0x8000) {
+      if (this.unit(end) === 0) return true;
     }
     return false;
   }
 
   /** True only when every decoder of the platform reads exactly `ascii` here. */
   strictlyIs(index: number, ascii: string): boolean {
-    const { found } = this.locate(index);
-    return found !== undefined && found.utf16Length === ascii.length && this.sameAscii(found, ascii);
+    const s = this.locate(index);
+    return s?.terminated === true && s.utf16Length === ascii.length && this.sameAscii(s, ascii);
   }
 
   /** A short, lossy rendering for messages. */
   preview(index: number): string {
-    const { found } = this.locate(index);
-    if (!found) return '(no string)';
-    let s = '';
-    for (let i = 0; i < Math.min(found.units, PREVIEW); i++) {
-      const c = this.utf8 ? this.xml[found.start + i] : u16(this.xml, found.start + i * 2);
-      s += c >= 0x20 && c < 0x7f ? String.fromCharCode(c) : '?';
+    const s = this.locate(index);
+    if (!s?.terminated) return '(no string)';
+    let text = '';
+    for (let i = 0; i < Math.min(s.units, PREVIEW); i++) {
+      const c = this.unit(s.at + i);
+      text += c >= 0x20 && c < 0x7f ? String.fromCharCode(c) : '?';
     }
-    return found.units > PREVIEW ? `${s}…` : s;
+    return s.units > PREVIEW ? `${text}…` : text;
   }
 }
 
@@ -223,9 +215,9 @@ export function checkManifestPackage(xml: Uint8Array, expected: string): void {
       if (pool) fail('manifest has two string pools');
       pool = new StringPool(xml, at, size);
     } else if (type >= RES_XML_FIRST_CHUNK_TYPE && type <= RES_XML_LAST_CHUNK_TYPE) {
-      if (!validNode(xml, at, end)) fail('bad manifest node');
-      // The platform starts its walk from the chunk before this one.
-      if (previous < 0 || !pool) fail('manifest has no string pool before its elements');
+      if (!pool) fail('manifest has no string pool before its elements');
+      // The platform starts its walk from the chunk before this one (which the
+      // pool's chunk has set), and so checks this node as the next one.
       return readRoot(xml, nextNode(xml, previous, end), end, pool, expected);
     }
     previous = at;
@@ -234,29 +226,22 @@ export function checkManifestPackage(xml: Uint8Array, expected: string): void {
   fail('manifest has no elements');
 }
 
-/** The node after the one at `at`, skipping unknown node types; -1 at the end of the document. */
-function nextNode(xml: Uint8Array, at: number, end: number): number {
-  for (;;) {
-    const next = at + u32(xml, at + 4);
-    if (next >= end) return -1;
-    if (!validNode(xml, next, end)) fail('bad manifest node');
-    const type = u16(xml, next);
-    const minExt = MIN_EXT[type];
-    if (minExt === undefined) {
-      at = next;
-      continue;
-    }
-    if (u32(xml, next + 4) - u16(xml, next + 2) < minExt) fail('bad manifest node');
-    return next;
-  }
+/** The node after the one at `at`; undefined at the end of the document. */
+function nextNode(xml: Uint8Array, at: number, end: number): number | undefined {
+  const next = at + u32(xml, at + 4);
+  if (next >= end) return undefined;
+  if (!validNode(xml, next, end)) fail('bad manifest node');
+  // (nodes of unknown types, which the platform skips, the root's walk passes over)
+  if (u32(xml, next + 4) - u16(xml, next + 2) < (MIN_EXT[u16(xml, next)] ?? 0)) fail('bad manifest node');
+  return next;
 }
 
-function readRoot(xml: Uint8Array, first: number, end: number, pool: StringPool, expected: string): void {
+function readRoot(xml: Uint8Array, first: number | undefined, end: number, pool: StringPool, expected: string): void {
   // Namespace, text and end nodes before the first element are passed over, as the
   // package parser does.
   let node = first;
-  while (node >= 0 && u16(xml, node) !== RES_XML_START_ELEMENT_TYPE) node = nextNode(xml, node, end);
-  if (node < 0) fail('manifest has no elements');
+  while (node !== undefined && u16(xml, node) !== RES_XML_START_ELEMENT_TYPE) node = nextNode(xml, node, end);
+  if (node === undefined) fail('manifest has no elements');
   // Nodes after the root are not looked at: `aapt dump badging` has read the package
   // by then, and a broken one only makes the installer fail.
   const ext = node + u16(xml, node + 2);

@@ -4,6 +4,7 @@ import { crc32, deflateRawSync } from 'node:zlib';
 
 import { PackageCheckError } from './bytes';
 import { checkEntriesEnd, readEntry } from './zip';
+import { failure } from '@test/packageBytes';
 
 const FEED = 32 * 1024;
 
@@ -49,6 +50,11 @@ describe('a deflated entry with bytes after its stream', () => {
     const read = entryOver(content, Uint8Array.from([...stream, ...new Uint8Array(trailing).fill(0x41)]));
     if (accepted) await expect(read()).resolves.toEqual(content);
     else await expect(read()).rejects.toThrow(/data after its deflate stream/);
+  });
+
+  it('reads a stream over several 64 KiB pieces', async () => {
+    const c = new Uint8Array(randomBytes(3 * 64 * 1024 + 1000));
+    await expect(entryOver(c, new Uint8Array(deflateRawSync(c)))()).resolves.toEqual(c);
   });
 
   it('refuses a stream that closes one 32 KiB read exactly, with a few bytes after it', async () => {
@@ -98,7 +104,7 @@ describe('entries before the signing block', () => {
   function headers(entries: { at: number; name: number; extra: number; size: number }[], fileSize: number) {
     const file = new Uint8Array(fileSize);
     const v = new DataView(file.buffer);
-    for (const e of entries) {
+    for (const e of entries.filter((h) => h.at + 30 <= fileSize)) {
       v.setUint32(e.at, 0x04034b50, true);
       v.setUint16(e.at + 26, e.name, true);
       v.setUint16(e.at + 28, e.extra, true);
@@ -121,6 +127,67 @@ describe('entries before the signing block', () => {
     const check = checkEntriesEnd(reader, near, 1200);
     if (accepted) await expect(check).resolves.toBeUndefined();
     else await expect(check).rejects.toThrow(/reaches into the signing block/);
+  });
+
+  it.each([
+    ['in file order but for the last', [0, 80, 40], 0, true],
+    ['the other way round, the last entry ending at the block', [1000, 0], 0, true],
+    ["the other way round, the last entry's extra field one byte into the block", [1000, 0], 1, false],
+  ])('holds entries listed %s', async (_, offsets, extra, accepted) => {
+    // each entry's data ends where the next begins; the last one's at the block, 1040
+    const ends = [...offsets]
+      .sort((a, b) => a - b)
+      .slice(1)
+      .concat(1040);
+    const entries = offsets.map((at) => {
+      const size = ends[[...offsets].sort((a, b) => a - b).indexOf(at)] - at - 34;
+      return { at, name: 4, extra: at === Math.max(...offsets) ? extra : 0, size };
+    });
+    const { reader, near } = headers(entries, 2000);
+    const check = checkEntriesEnd(reader, near, 1040);
+    if (accepted) await expect(check).resolves.toBeUndefined();
+    else await expect(check).rejects.toThrow(/reaches into the signing block/);
+  });
+
+  it('holds entries listed out of order behind one whose data overlaps them', async () => {
+    const { reader, near } = headers(
+      [
+        { at: 0, name: 4, extra: 0, size: 1000 },
+        { at: 500, name: 4, extra: 0, size: 6 },
+        { at: 100, name: 4, extra: 0, size: 6 },
+      ],
+      2000,
+    );
+    await expect(checkEntriesEnd(reader, near, 2000)).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['a local header that ends at the block', [1970], true],
+    ['a local header that runs past the block, where the file ends', [1971], false],
+    ['a header, and one that runs past the block where the file ends', [0, 1980], false],
+  ])('holds %s', async (_, offsets, accepted) => {
+    const { reader, near } = headers(
+      offsets.map((at) => ({ at, name: 0, extra: 0, size: 0 })),
+      2000,
+    );
+    const check = checkEntriesEnd(reader, near, 2000);
+    if (accepted) await expect(check).resolves.toBeUndefined();
+    else expect(await failure(check)).toBe('an entry reaches into the signing block');
+  });
+
+  it.each([
+    ['reads two headers within 64 KiB in one piece', 65536 - 30, [65536]],
+    ['reads a header that ends past 64 KiB from the first in a piece of its own', 65536 - 29, [30, 30]],
+  ])('%s', async (_, second, lengths) => {
+    const { reader, reads, near } = headers(
+      [
+        { at: 0, name: 0, extra: 0, size: 0 },
+        { at: second, name: 0, extra: 0, size: 0 },
+      ],
+      200_000,
+    );
+    await checkEntriesEnd(reader, near, 200_000);
+    expect(reads).toEqual(lengths);
   });
 
   it('reads many headers in a few pieces, never a byte twice', async () => {

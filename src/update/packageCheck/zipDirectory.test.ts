@@ -29,8 +29,8 @@ interface Entry {
   localCrc32?: number;
   localCompressedSize?: number;
   localUncompressedSize?: number;
-  /** The directory header's extra field and comment. */
-  centralExtra?: number;
+  /** The directory header's extra field (its length, or its bytes) and comment. */
+  centralExtra?: number | Uint8Array;
   centralComment?: number;
   /** Bytes after the (compressed) data, counted in its compressed size. */
   pad?: number;
@@ -66,6 +66,7 @@ function archive({ entries, comment = new Uint8Array(0), before = new Uint8Array
       stored,
       descriptor,
     );
+    const extra = typeof e.centralExtra === 'number' ? new Uint8Array(e.centralExtra).fill(0x4d) : (e.centralExtra ?? new Uint8Array(0));
     const central = join(
       le32(0x02014b50),
       le16(20),
@@ -75,14 +76,14 @@ function archive({ entries, comment = new Uint8Array(0), before = new Uint8Array
       le32(0),
       fields(e.crc32 ?? crc32(data), e.compressedSize ?? stored.length, e.uncompressedSize ?? data.length),
       le16(name.length),
-      le16(e.centralExtra ?? 0),
+      le16(extra.length),
       le16(e.centralComment ?? 0),
       le16(0),
       le16(0),
       le32(0),
       le32(e.localHeaderOffset ?? at),
       name,
-      new Uint8Array(e.centralExtra ?? 0).fill(0x4d),
+      extra,
       new Uint8Array(e.centralComment ?? 0).fill(0x50),
     );
     locals.push(local);
@@ -214,9 +215,20 @@ describe('scanCentralDirectory', () => {
   });
 
   const invalid = (...bytes: number[]) => Uint8Array.from([0x61, ...bytes, 0x62]);
-  it.each<[string, Uint8Array, boolean]>([
+  it.each<[string, Uint8Array, boolean, Uint8Array?]>([
     ['plain ASCII', enc('res/a.png'), true],
     ['two-, three- and four-byte UTF-8', enc('é€😀'), true],
+    ['UTF-8 among ASCII', enc('res/café.png'), true],
+    // the byte after the name is not part of it
+    ['UTF-8 before an extra field that starts with the JAR marker', enc('é'), true, Uint8Array.of(0xfe, 0xca, 0, 0)],
+    [
+      'a two-byte sequence cut by the end of the name, a continuation byte after it',
+      Uint8Array.of(0x61, 0xc3),
+      false,
+      Uint8Array.of(0xa9, 0, 0, 0),
+    ],
+    ['0xfe with six continuation bytes', invalid(0xfe, ...new Array<number>(6).fill(0x80)), false],
+    ['0xff with seven continuation bytes', invalid(0xff, ...new Array<number>(7).fill(0x80)), false],
     ['a NUL byte', invalid(0), false],
     ['a NUL byte after UTF-8', Uint8Array.from([0xc3, 0xa9, 0]), false],
     ['a lone continuation byte', invalid(0x80), false],
@@ -225,8 +237,9 @@ describe('scanCentralDirectory', () => {
     ['a two-byte sequence cut short', invalid(0xc3), false],
     ['a two-byte sequence at the end of the name', Uint8Array.of(0x61, 0xc3), false],
     ['a four-byte sequence missing its last byte', invalid(0xf0, 0x9f, 0x98), false],
-  ])('reads an entry name of %s', async (_, name, valid) => {
-    const run = scan({ entries: [{ name }, { name: 'b' }] });
+  ])('reads an entry name of %s', async (_, name, valid, ...centralExtra) => {
+    // (a rest parameter: a fourth one would be taken for jest's done callback)
+    const run = scan({ entries: [{ name, centralExtra: centralExtra[0] }, { name: 'b' }] });
     if (valid) await expect(run).resolves.toMatchObject({ matches: [] });
     else expect(await failure(run)).toBe('central directory holds an invalid entry name');
   });
