@@ -61,6 +61,13 @@
 //   extension check fails that node next, with the same message. `let previous = -1` ->
 //   `+1`: never read, as a pool must come first and its chunk sets it. namespace()'s
 //   'malformed' -> '': readRoot tells only 'present' and 'absent' apart from the rest.
+// - inflate.ts: a fresh output buffer on every turn of push's loop (`avail_out === 0` ->
+//   true: the same output, more buffers); handing over output when some is there without
+//   a full buffer, the stream's end or spent input (`full || ...` -> true): zlib stops
+//   with room left only when the input is spent, so that turn refuses the stream next;
+//   the `avail_in !== 0` refusal after such a stop (-> false) and its message, and the
+//   messages of an inflater that does not start and of an error zlib leaves unnamed: zlib
+//   starts raw inflaters with these settings and names every data error it reports.
 import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 

@@ -101,6 +101,29 @@ describe('the manifest is inflated as zlib inflates it', () => {
     expect(result).toEqual({ ended: true, output: Buffer.from(text).toString('hex'), consumed: stream.length });
   });
 
+  it('hands over what each piece of input inflates to before the next arrives, in pieces that are never empty', () => {
+    const stream = new Uint8Array(deflateRawSync(randomBytes(150_000), { level: 1 }));
+    const pieces: Uint8Array[] = [];
+    const inflater = new RawInflater((chunk) => pieces.push(chunk.slice()));
+    let at = 0;
+    for (const cut of [1, 2, 100, 40_000, 90_000]) {
+      inflater.push(stream.subarray(at, cut));
+      at = cut;
+      // zlib's output for the input so far, flushed
+      const sofar = inflateRawSync(stream.subarray(0, cut), { finishFlush: constants.Z_SYNC_FLUSH });
+      expect(Buffer.concat(pieces).equals(sofar)).toBe(true);
+      expect(pieces.every((p) => p.length > 0)).toBe(true);
+    }
+    expect(inflater.ended).toBe(false);
+  });
+
+  it('stays refused: after a bad stream a further push fails too and the stream never reads as ended', () => {
+    const inflater = new RawInflater(() => undefined);
+    expect(() => inflater.push(stored([1, 2, 3], 0))).toThrow(InflateError);
+    expect(() => inflater.push(stored([1, 2, 3]))).toThrow(InflateError);
+    expect(inflater.ended).toBe(false);
+  });
+
   it('says a cut stream has not ended', () => {
     const stream = new Uint8Array(deflateRawSync(text));
     expect(byUs(stream.subarray(0, stream.length - 1))).toEqual({ ended: false });

@@ -31,7 +31,10 @@ export class RawInflater {
     return this.strm.total_in;
   }
 
-  /** Inflates `input` until it is used up or the stream ends (the rest is left unread). */
+  /**
+   * Inflates `input` until it is used up or the stream ends (the rest is left unread); the
+   * output of each push is handed over before it returns.
+   */
   push(input: Uint8Array): void {
     if (this.done) return;
     const strm = this.strm;
@@ -64,8 +67,8 @@ export class RawInflater {
     }
   }
 
+  // A refused stream never reads as ended; zlib refuses any later input to it.
   private stop(message: string): never {
-    this.done = true;
     zlibInflateEnd(this.strm);
     throw new InflateError(message);
   }
