@@ -38,6 +38,7 @@ import {
   verifyContent,
 } from '../../src/update/packageCheck/index';
 import { createNodeFileReader } from '../../test/nodeFileReader';
+import { join } from '../../test/packageBytes';
 import { build, findHermesVm, hermesc } from '../hermes/build';
 
 const BIG_MIB = 200;
@@ -440,11 +441,6 @@ const le = (width: 2 | 4, ...values: number[]) => {
   const out = new Uint8Array(values.length * width);
   const v = new DataView(out.buffer);
   values.forEach((x, i) => (width === 2 ? v.setUint16(i * 2, x, true) : v.setUint32(i * 4, x >>> 0, true)));
-  return out;
-};
-const join = (...parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  parts.reduce((at, p) => (out.set(p, at), at + p.length), 0);
   return out;
 };
 const chunk = (type: number, headerRest: Uint8Array, body: Uint8Array) =>

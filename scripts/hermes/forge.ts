@@ -1,5 +1,7 @@
 // Packages made from the fixtures inside the entries: byte flips, cuts, and signing blocks
 // replaced by ones from a foreign signer with a key at the check's limits.
+import { join } from '../../test/packageBytes';
+
 import { seeded } from './sweep';
 
 const view = (b: Uint8Array) => new DataView(b.buffer, b.byteOffset, b.byteLength);
@@ -34,15 +36,6 @@ export function flipped(apk: Uint8Array, at: number): Uint8Array {
   return out;
 }
 
-const concat = (...parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-};
 const u32 = (n: number) => {
   const out = new Uint8Array(4);
   view(out).setUint32(0, n, true);
@@ -54,8 +47,8 @@ const u64 = (n: number) => {
   return out;
 };
 const prefixed = (...parts: Uint8Array[]) => {
-  const body = concat(...parts);
-  return concat(u32(body.length), body);
+  const body = join(...parts);
+  return join(u32(body.length), body);
 };
 const lengthBytes = (n: number) =>
   n < 0x80
@@ -66,23 +59,23 @@ const lengthBytes = (n: number) =>
         ? Uint8Array.of(0x82, n >> 8, n & 0xff)
         : Uint8Array.of(0x83, n >> 16, (n >> 8) & 0xff, n & 0xff);
 const tlv = (tag: number, ...content: Uint8Array[]) => {
-  const body = concat(...content);
-  return concat(Uint8Array.of(tag), lengthBytes(body.length), body);
+  const body = join(...content);
+  return join(Uint8Array.of(tag), lengthBytes(body.length), body);
 };
 const RSA_ALGORITHM = tlv(0x30, Uint8Array.of(0x06, 0x09, 0x2a, 0x86, 0x48, 0x86, 0xf7, 0x0d, 0x01, 0x01, 0x01), Uint8Array.of(0x05, 0x00));
 
 /** A package whose signing block is replaced by one with these (id, value) pairs. */
 export function withSigningBlock(apk: Uint8Array, pairs: [number, Uint8Array][]): Uint8Array {
   const { endRecord, centralDirectory, signingBlock } = layout(apk);
-  const body = concat(...pairs.map(([id, value]) => concat(u64(4 + value.length), u32(id), value)));
+  const body = join(...pairs.map(([id, value]) => join(u64(4 + value.length), u32(id), value)));
   const size = body.length + 8 + 16;
-  const block = concat(
+  const block = join(
     u64(size),
     body,
     u64(size),
     Uint8Array.from(MAGIC, (c) => c.charCodeAt(0)),
   );
-  const out = concat(apk.subarray(0, signingBlock), block, apk.subarray(centralDirectory));
+  const out = join(apk.subarray(0, signingBlock), block, apk.subarray(centralDirectory));
   view(out).setUint32(endRecord - centralDirectory + signingBlock + block.length + 16, signingBlock + block.length, true);
   return out;
 }
@@ -98,7 +91,7 @@ export function foreignRsaBlock(bits: number, exponent: Uint8Array, v3: boolean,
   modulus[modulus.length - 1] |= 1;
   const signature = new Uint8Array(bits / 8).map(() => next() & 0xff);
   signature[0] = 0x01;
-  const integer = (b: Uint8Array) => tlv(0x02, b[0] & 0x80 ? concat(Uint8Array.of(0), b) : b);
+  const integer = (b: Uint8Array) => tlv(0x02, b[0] & 0x80 ? join(Uint8Array.of(0), b) : b);
   const spki = tlv(0x30, RSA_ALGORITHM, tlv(0x03, Uint8Array.of(0), tlv(0x30, integer(modulus), integer(exponent))));
   const name = tlv(
     0x30,
@@ -128,14 +121,14 @@ export function foreignRsaBlock(bits: number, exponent: Uint8Array, v3: boolean,
   const tbs = tlv(0x30, tlv(0xa0, tlv(0x02, Uint8Array.of(2))), tlv(0x02, Uint8Array.of(1)), RSA_ALGORITHM, name, validity, name, spki);
   const certificate = tlv(0x30, tbs, RSA_ALGORITHM, tlv(0x03, Uint8Array.of(0), signature));
   const algorithm = 0x0103; // RSASSA-PKCS1-v1_5 with SHA-256
-  const sdk = v3 ? concat(u32(24), u32(0x7fffffff)) : new Uint8Array(0);
-  const signedData = concat(
+  const sdk = v3 ? join(u32(24), u32(0x7fffffff)) : new Uint8Array(0);
+  const signedData = join(
     prefixed(prefixed(u32(algorithm), prefixed(new Uint8Array(32)))),
     prefixed(prefixed(certificate)),
     sdk,
     prefixed(),
   );
-  const signer = concat(prefixed(signedData), sdk, prefixed(prefixed(u32(algorithm), prefixed(signature))), prefixed(spki));
+  const signer = join(prefixed(signedData), sdk, prefixed(prefixed(u32(algorithm), prefixed(signature))), prefixed(spki));
   return prefixed(prefixed(signer));
 }
 
