@@ -59,9 +59,17 @@ const setValve = (page: Page, p: { head?: boolean; chunks?: number }) =>
 async function openWithValve(colorScheme: 'light' | 'dark' = 'light'): Promise<OpenApp> {
   const app = await openApp({ scenario: 'forced-update', colorScheme });
   // One script: the order in which a page runs several init scripts is not defined.
-  await app.page.addInitScript(packageValve, { head: true });
-  await app.page.reload();
-  return app;
+  try {
+    await app.page.addInitScript(packageValve, { head: true });
+    await app.page.reload();
+    // A valve that failed to install would let the download run and the test pass on timing.
+    if (await app.page.evaluate(() => /\[native code\]/.test(String(window.fetch))))
+      throw new Error('the package valve is not in the page');
+    return app;
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
 }
 
 /** Records every text the dialog shows from now on, however briefly. */
