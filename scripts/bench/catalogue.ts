@@ -37,7 +37,7 @@ const INPUTS: [string, () => string][] = [
 function client(bytes: Uint8Array): GameMarket[] {
   const outcome = readMarkets(parseAnswerBody(bytes, 'application/json'));
   if (!outcome.ok) throw new Error('the answer did not read');
-  return outcome.data.map((item) => GameMarket.fromJson(item, 'regular'));
+  return GameMarket.listFromJson(outcome.data, 'regular');
 }
 
 function median(values: number[]): number {

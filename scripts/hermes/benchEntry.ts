@@ -34,7 +34,7 @@ function reader(text: string): number {
   if (!isJsonObject(body)) throw new Error('no object');
   const outcome = readMarkets(body);
   if (!outcome.ok) throw new Error('the answer did not read');
-  return outcome.data.map((item) => GameMarket.fromJson(item, 'regular')).length;
+  return GameMarket.listFromJson(outcome.data, 'regular').length;
 }
 
 function time(run: () => unknown): number {

@@ -43,9 +43,7 @@ export class GameListProvider extends ChangeNotifier {
       const outcome = await this.api.getMarkets(type);
       if (outcome.ok) {
         // One malformed item throws here and fails the whole answer.
-        const items = outcome.data;
-        const markets = new Array<GameMarket>(items.length);
-        for (let i = 0; i < items.length; i++) markets[i] = GameMarket.fromJson(items[i], type);
+        const markets = GameMarket.listFromJson(outcome.data, type);
         if (type === 'regular') this.regularMarkets = markets;
         else if (type === 'starline') this.starlineMarkets = markets;
         else if (type === 'jackpot') this.jackpotMarkets = markets;

@@ -187,7 +187,7 @@ for (const [i, item] of MARKET_ITEMS.entries()) {
   for (const type of ['regular', 'starline', 'jackpot', 'other']) {
     check(`market ${i} ${type}`, () => {
       const outcome = readMarkets(parseJson(`{"status":"success","data":[${item}]}`) as never);
-      return outcome.ok ? outcome.data.map((entry) => GameMarket.fromJson(entry, type)) : outcome;
+      return outcome.ok ? GameMarket.listFromJson(outcome.data, type) : outcome;
     });
   }
 }
