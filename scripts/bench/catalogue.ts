@@ -3,7 +3,8 @@
 //  - time: the median of the rounds' ratios, client against bare, interleaved in one run;
 //  - first parse: the first call in a fresh process, as the app parses each catalogue once per
 //    run: the client's first call against JSON.parse's first call, each in a fresh process of
-//    its own, the median of the pairs' ratios (the pairs take turns which runs first);
+//    its own, the median of the sets' ratios (the sets take turns which runs first); also
+//    reported against decoding the bytes and JSON.parse, which starts where the client does;
 //  - memory: what the parsed answer keeps alive against JSON.parse's value.
 // Targets, on every input: time <= 3, first parse <= 3, memory <= 2.
 // Run alone: npx tsx scripts/bench/catalogue.ts (exits non-zero when a target is missed).
@@ -75,24 +76,30 @@ function retained(gc: () => void, make: () => unknown): number {
 }
 
 /**
- * Child side: input `index`, then one first call, the client's or JSON.parse's, each in a
- * process of its own so that neither finds the other's shapes, code or garbage.
+ * Child side: input `index`, then one first call, each in a process of its own so that none
+ * finds another's shapes, code or garbage: the client's, JSON.parse's of the decoded text, or
+ * JSON.parse's after decoding the bytes itself (what any reader of the bytes does at least).
  */
 function firstParseChild(index: number, way: string): void {
   const text = INPUTS[index][1]();
   const bytes = new TextEncoder().encode(text);
-  // The input's own garbage is collected first, for both alike.
+  // The input's own garbage is collected first, for all alike.
   (runInNewContext('gc') as () => void)();
   let sink = 0;
   const ms =
     way === 'client'
       ? time(() => (sink += client(bytes).length))
-      : time(() => (sink += (JSON.parse(text) as { data: unknown[] }).data.length));
+      : way === 'decoded'
+        ? time(() => (sink += (JSON.parse(new TextDecoder('utf-8').decode(bytes)) as { data: unknown[] }).data.length))
+        : time(() => (sink += (JSON.parse(text) as { data: unknown[] }).data.length));
   if (sink !== MARKETS) throw new Error('the answer did not read completely');
   console.log(JSON.stringify({ ms }));
 }
 
-function firstCall(index: number, way: 'client' | 'bare'): number {
+type FirstWay = 'client' | 'bare' | 'decoded';
+const FIRST_WAYS: FirstWay[] = ['client', 'bare', 'decoded'];
+
+function firstCall(index: number, way: FirstWay): number {
   const proc = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', __filename, CHILD_FLAG, String(index), way], {
     encoding: 'utf8',
   });
@@ -100,19 +107,25 @@ function firstCall(index: number, way: 'client' | 'bare'): number {
   return (JSON.parse(proc.stdout.trim().split('\n').pop()!) as { ms: number }).ms;
 }
 
-/** The first-parse ratios of input `index`: per pair of fresh processes, taking turns which starts. */
-function firstParseRatios(index: number): { ratios: number[]; clientMs: number[]; bareMs: number[] } {
+/**
+ * The first calls of input `index`, in sets of fresh processes that take turns which way starts;
+ * per set the client's time over JSON.parse's (the target) and over decode and JSON.parse.
+ */
+function firstParseRatios(index: number): { ratios: number[]; decodedRatios: number[]; ms: Record<FirstWay, number[]> } {
   const ratios: number[] = [];
-  const clientMs: number[] = [];
-  const bareMs: number[] = [];
+  const decodedRatios: number[] = [];
+  const ms: Record<FirstWay, number[]> = { client: [], bare: [], decoded: [] };
   for (let k = 0; k < FRESH_PROCESSES; k++) {
-    const [c, b] = k % 2 === 0 ? [firstCall(index, 'client'), firstCall(index, 'bare')] : [0, firstCall(index, 'bare')];
-    const clientFirstMs = k % 2 === 0 ? c : firstCall(index, 'client');
-    ratios.push(clientFirstMs / b);
-    clientMs.push(clientFirstMs);
-    bareMs.push(b);
+    const set = {} as Record<FirstWay, number>;
+    for (let w = 0; w < FIRST_WAYS.length; w++) {
+      const way = FIRST_WAYS[(k + w) % FIRST_WAYS.length];
+      set[way] = firstCall(index, way);
+      ms[way].push(set[way]);
+    }
+    ratios.push(set.client / set.bare);
+    decodedRatios.push(set.client / set.decoded);
   }
-  return { ratios, clientMs, bareMs };
+  return { ratios, decodedRatios, ms };
 }
 
 export async function run(): Promise<BenchResult[]> {
@@ -155,8 +168,12 @@ export async function run(): Promise<BenchResult[]> {
     console.log(`    bare JSON.parse              median ${median(bareTimes).toFixed(1)} ms`);
     console.log(`    time ratio ${timeRatio.toFixed(2)}, median of the rounds' ratios (target <= ${TIME_RATIO})`);
     console.log(
-      `    first parse in a fresh process: client median ${median(first.clientMs).toFixed(1)} ms, JSON.parse ${median(first.bareMs).toFixed(1)} ms; ` +
+      `    first parse in a fresh process: client median ${median(first.ms.client).toFixed(1)} ms, JSON.parse ${median(first.ms.bare).toFixed(1)} ms; ` +
         `ratio ${firstRatio.toFixed(2)}, median of ${first.ratios.map((r) => r.toFixed(2)).join(' ')} (target <= ${FIRST_RATIO})`,
+    );
+    console.log(
+      `    the same against decoding the bytes and JSON.parse (${median(first.ms.decoded).toFixed(1)} ms): ` +
+        `ratio ${median(first.decodedRatios).toFixed(2)}, median of ${first.decodedRatios.map((r) => r.toFixed(2)).join(' ')} (reported, no target)`,
     );
     console.log(
       `    parsed answer keeps ${(answerBytes / MiB).toFixed(2)} MiB, JSON.parse's ${(bareBytes / MiB).toFixed(2)} MiB, records ${(recordBytes / MiB).toFixed(2)} MiB; ` +
