@@ -161,6 +161,9 @@ describe('markets', () => {
     ['an id that is a list', '[{"id":[1]}]', 'AnswerError: market id "[1]" is no integer'],
     ['no id', '[{"name":"A"}]', 'AnswerError: market id is missing'],
     ['an item that is no object', '[{"id":1},"x"]', 'AnswerError: a market is no object'],
+    ['an item that is a list', '[{"id":1},[{"id":2}]]', 'AnswerError: a market is no object'],
+    ['an item that is a number kept as written', '[{"id":1},2.0]', 'AnswerError: a market is no object'],
+    ['an item that is null', '[{"id":1},null]', 'AnswerError: a market is no object'],
   ])('%s fails the whole answer', async (_what, data, error) => {
     await expect(marketsOf('regular', data)).resolves.toEqual({ ok: false, list: [], errorMessage: `Connection Error: ${error}` });
     expect(lines).toEqual([`Fetch markets error: ${error}`]);
