@@ -12,13 +12,18 @@ export function join(...parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
   return out;
 }
 
-/** The message of the PackageCheckError `p` fails with; a test failure when it succeeds. */
-export async function failure(p: Promise<unknown>): Promise<string> {
+/** The PackageCheckError `p` fails with; a test failure when it succeeds. */
+export async function rejection(p: Promise<unknown>): Promise<PackageCheckError> {
   try {
     await p;
   } catch (e) {
     expect(e).toBeInstanceOf(PackageCheckError);
-    return (e as Error).message;
+    return e as PackageCheckError;
   }
   throw new Error('accepted');
+}
+
+/** The message of the PackageCheckError `p` fails with; a test failure when it succeeds. */
+export async function failure(p: Promise<unknown>): Promise<string> {
+  return (await rejection(p)).message;
 }

@@ -1,5 +1,7 @@
 import type { FilesDoor, RandomAccessFile, StreamWriter } from '@/platform/files';
 
+import { join } from '../packageBytes';
+
 /** An in-memory files door. `failWriteAfter` makes the n-th write (1-based) throw. */
 export class MemoryFiles implements FilesDoor {
   readonly store = new Map<string, Uint8Array>();
@@ -32,7 +34,7 @@ export class MemoryFiles implements FilesDoor {
     this.store.set(path, new Uint8Array(0));
     this.openHandles += 1;
     let open = true;
-    const flush = () => this.store.set(path, concat(chunks));
+    const flush = () => this.store.set(path, join(...chunks));
     return {
       writeBytes: async (chunk) => {
         if (!open) throw new Error('closed');
@@ -67,14 +69,4 @@ export class MemoryFiles implements FilesDoor {
       },
     };
   }
-}
-
-export function concat(chunks: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
 }

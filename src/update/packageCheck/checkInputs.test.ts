@@ -3,7 +3,9 @@ import { webcrypto } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { type ExpectedIdentity, PackageCheckError, type RandomAccessReader, checkPackage as checkWith, inspectPackage } from './index';
+import { rejection } from '@test/packageBytes';
+
+import { type ExpectedIdentity, type RandomAccessReader, checkPackage as checkWith, inspectPackage } from './index';
 
 // What the check makes of its caller's input before and around the package: the
 // expected identity, and a reader that fails.
@@ -18,16 +20,6 @@ const right = new Uint8Array(readFileSync(path.join(fixtures, 'right.apk')));
 const expected: ExpectedIdentity = JSON.parse(readFileSync(path.join(fixtures, 'expected.json'), 'utf8'));
 const reader = (bytes: Uint8Array): RandomAccessReader => ({ size: bytes.length, read: async (o, l) => bytes.slice(o, o + l) });
 
-async function failure(p: Promise<unknown>): Promise<PackageCheckError> {
-  try {
-    await p;
-  } catch (e) {
-    expect(e).toBeInstanceOf(PackageCheckError);
-    return e as PackageCheckError;
-  }
-  throw new Error('accepted');
-}
-
 describe('the expected identity', () => {
   const digest = expected.certSha256 as string;
   it.each<[string, { packageName?: string; certSha256?: string }, string]>([
@@ -38,7 +30,7 @@ describe('the expected identity', () => {
     ['a digest one digit short', { certSha256: digest.slice(1) }, 'expected certificate digest is not 64 lower-case hex digits'],
   ])('refuses %s before reading the package', async (_, change, message) => {
     const read = jest.fn();
-    const e = await failure(inspectPackage({ size: right.length, read }, { ...expected, ...change }, { crypto }));
+    const e = await rejection(inspectPackage({ size: right.length, read }, { ...expected, ...change }, { crypto }));
     expect(e.message).toBe(message);
     expect(read).not.toHaveBeenCalled();
   });
@@ -52,7 +44,7 @@ describe('a reader that fails', () => {
       async (o, l) => (o === 0 && l > 64 && l < right.length ? Promise.reject(new Error('disk gone')) : right.slice(o, o + l)),
     ],
   ])('makes the check fail as a package that could not be read, %s', async (_, read) => {
-    const e = await failure(checkPackage({ size: right.length, read }, expected));
+    const e = await rejection(checkPackage({ size: right.length, read }, expected));
     expect(e.message).toBe('package could not be read');
     expect((e.cause as Error).message).toBe('disk gone');
   });
@@ -63,6 +55,6 @@ describe('a reader that fails', () => {
 });
 
 it('refuses a bad identity when called with no options too', async () => {
-  const e = await failure(checkWith(reader(right), { ...expected, packageName: '' }));
+  const e = await rejection(checkWith(reader(right), { ...expected, packageName: '' }));
   expect(e.message).toBe('no expected package name');
 });

@@ -8,8 +8,8 @@ import { Deflate, type Zippable, unzipSync, zipSync } from 'fflate';
 
 import type { CryptoDoor } from '@/platform/crypto';
 
-import { type ExpectedIdentity, PackageCheckError, type RandomAccessReader, checkPackage as checkWith } from './index';
-import { join } from '@test/packageBytes';
+import { type ExpectedIdentity, type RandomAccessReader, checkPackage as checkWith } from './index';
+import { join, rejection } from '@test/packageBytes';
 
 // jest resolves '@/platform/crypto' to the Android file; these tests run the WebCrypto door.
 const { createWebCryptoDoor } = jest.requireActual<typeof import('@/platform/crypto')>(path.join(__dirname, '../../platform/crypto.ts'));
@@ -43,16 +43,6 @@ function memoryReader(bytes: Uint8Array, size = bytes.length): CountingReader {
     },
   };
   return r;
-}
-
-async function rejection(p: Promise<unknown>): Promise<PackageCheckError> {
-  try {
-    await p;
-  } catch (e) {
-    expect(e).toBeInstanceOf(PackageCheckError);
-    return e as PackageCheckError;
-  }
-  throw new Error('the check passed');
 }
 
 const view = (b: Uint8Array) => new DataView(b.buffer, b.byteOffset, b.byteLength);
