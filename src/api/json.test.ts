@@ -106,6 +106,31 @@ describe('parseJson', () => {
     );
   });
 
+  it('keeps a real in its written form exactly when String() writes it otherwise', () => {
+    // Around the limits of telling it without String(): 15 significant digits, 1e-6, trailing zeros.
+    const digits = (min: number, max: number) => fc.stringMatching(new RegExp(`^[0-9]{${min},${max}}$`));
+    const real = fc
+      .tuple(
+        fc.constantFrom('', '-'),
+        fc.oneof(
+          fc.constant('0'),
+          fc.tuple(fc.integer({ min: 1, max: 9 }).map(String), digits(0, 16)).map(([a, b]) => a + b),
+        ),
+        fc.nat(8).map((n) => '0'.repeat(n)),
+        digits(1, 18),
+        fc.constantFrom('', '', 'e-7', 'E-7', 'e+2', 'e0'),
+      )
+      .map(([sign, whole, zeros, fraction, exponent]) => `${sign}${whole}.${zeros}${fraction}${exponent}`);
+    fc.assert(
+      fc.property(real, (lexeme) => {
+        const text = `{"a":${lexeme},"b":[{"c":${lexeme}}]}`;
+        const expected = String(Number(lexeme)) === lexeme ? Number(lexeme) : new WrittenNumber(lexeme);
+        expect(parseJson(text)).toStrictEqual({ a: expected, b: [{ c: expected }] });
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
   it('gives what the lossless parse gives on arbitrary JSON', () => {
     fc.assert(
       fc.property(fc.json(), (text) => {
@@ -190,6 +215,9 @@ describe('parseJson', () => {
     ["a kept number's text inside a string", '{"a":"b:1.0,","b":"1.0"}', { a: 'b:1.0,', b: '1.0' }],
     ['blanks around a kept number', '{"a": 1.0 ,"b":2}', { a: new WrittenNumber('1.0'), b: 2 }, '{"a":1.0,"b":2}'],
     ['an escape beside a kept number', '{"a":"\\u0031.0","b":1.0}', { a: '1.0', b: new WrittenNumber('1.0') }, '{"a":"1.0","b":1.0}'],
+    // Behind the text after a repeated name, the walk meets longer numbers than its own.
+    ['a repeated name, then a longer number', '{"a":1,"a":22222222,"z":4}', { a: 22222222, z: 4 }],
+    ['a repeated name, then numbers read early', '{"b":1,"b":2,"c":333333,"d":4}', { b: 2, c: 333333, d: 4 }],
   ])('%s', (_what, text, expected, written = text) => {
     const value = parseJson(text);
     expect(value).toStrictEqual(expected);

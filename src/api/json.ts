@@ -45,8 +45,8 @@ export const MAX_NESTING = 512;
  * though the phone's JSON.parse reads them.
  *
  * JSON.parse reads the text. When the text is compact, has no escapes and every number is an
- * object member, one walk over the parsed value checks it against the text (each number member's
- * name right before its number, and the text's length exactly what the value accounts for) and
+ * object member, one walk over the parsed value checks it against the text (each number where the
+ * text has it, and the text's length exactly what the value accounts for) and
  * puts the numbers JSON.parse would change back in their written form. Any other text, and text
  * that is no JSON, is read by a parser of our own, which also names the fault.
  */
@@ -137,7 +137,6 @@ function matchesText(text: string, value: JsonValue): boolean {
     return (Array.isArray(value) ? matchList(value, 1, 0) : matchObject(value as JsonObject, 1, 0)) === text.length;
   } finally {
     source = '';
-    namePatterns = Object.create(null) as Record<string, string>;
   }
 }
 
@@ -186,15 +185,13 @@ function matchObject(object: JsonObject, depth: number, at: number): number {
     const type = typeof value;
     if (type === 'string') at += (value as string).length + 2;
     else if (type === 'number') {
-      // One look at the name, the number as the engine writes it back and the "," or "}" after it.
-      let before = namePatterns[name];
-      if (before === undefined) namePatterns[name] = before = `"${name}":`;
+      // The number as the engine writes it back, and the "," or "}" after it.
       const written = String(value);
       const end = at + written.length;
       const after = text.charCodeAt(end);
-      if ((after === 44 || after === 125) && text.startsWith(written, at) && text.startsWith(before, at - before.length)) at = end;
+      if ((after === 44 || after === 125) && text.startsWith(written, at)) at = end;
       else {
-        at = keptNumber(object, name, before, at);
+        at = keptNumber(object, name, at);
         if (at < 0) return -1;
       }
     } else if (value === null) at += 4;
@@ -208,17 +205,16 @@ function matchObject(object: JsonObject, depth: number, at: number): number {
 }
 
 /**
- * The number of member `name` that starts at `start`, right after `before` (`"name":`), when the
- * engine writes it back otherwise: it is put back in its written form.
+ * The number of member `name` that starts at `start`, when the engine writes it back otherwise:
+ * it is put back in its written form.
  *
- * Where the text holds more than the value accounts for (blanks, escapes, repeated names), the
- * walk lags behind the text from there on, and no read makes up for it: a number read too early
- * ends before the member's own name. So the length check at the end decides; the checks here
- * only stop a walk that cannot come out right.
+ * Where the text holds more than the value accounts for (blanks, repeated names), the walk lags
+ * behind the text from there on, and no read makes up for it: a number read too early ends at
+ * the latest at the ":" before the member's own number, so the walk stays behind. The length
+ * check at the end decides; the checks here only stop a walk that cannot come out right.
  */
-function keptNumber(object: JsonObject, name: string, before: string, start: number): number {
+function keptNumber(object: JsonObject, name: string, start: number): number {
   const text = source;
-  if (!text.startsWith(before, start - before.length)) return -1;
   // The number as written must be a JSON number: the phone's JSON.parse reads some that are none.
   const end = numberEnd(text, start);
   if (end < 0 || isNumberChar(text.charCodeAt(end))) return -1;
@@ -230,9 +226,6 @@ function keptNumber(object: JsonObject, name: string, before: string, start: num
 function isNumberChar(c: number): boolean {
   return (c >= 48 && c <= 57) || c === 45 || c === 46 || c === 43 || c === 101 || c === 69;
 }
-
-/** Per walk: for each member name holding a number, the text `"name":`. */
-let namePatterns = Object.create(null) as Record<string, string>;
 
 // ---- Our own parser ----
 
