@@ -18,7 +18,7 @@ import type { BenchResult } from './index';
 import { MARKETS, marketsAnswer } from './marketsAnswer';
 
 const ROUNDS = 25;
-const FRESH_PROCESSES = 6;
+const FRESH_PROCESSES = 12;
 const TIME_RATIO = 3;
 const FIRST_RATIO = 3;
 const MEMORY_RATIO = 2;
