@@ -107,7 +107,7 @@ describe('parseJson', () => {
   });
 
   it('keeps a real in its written form exactly when String() writes it otherwise', () => {
-    // Around the limits of telling it without String(): 15 significant digits, 1e-6, trailing zeros.
+    // About where String() writes a real otherwise: 15 to 17 significant digits, 1e-6, trailing zeros.
     const digits = (min: number, max: number) => fc.stringMatching(new RegExp(`^[0-9]{${min},${max}}$`));
     const real = fc
       .tuple(

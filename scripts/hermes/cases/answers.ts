@@ -41,7 +41,7 @@ const VALID_NUMBERS = [
   '2e-324',
   '1.7976931348623157e308',
   '0.30000000000000004',
-  // Reals about the limits of telling the written form without String(): 15 digits, 1e-6.
+  // Reals about where String() writes them otherwise: 15 to 17 significant digits, 1e-6.
   '12.5',
   '-0.000001',
   '0.0000001',
