@@ -90,10 +90,8 @@ function textOf(value: JsonValue | undefined, key: string): string | null {
   throw new AnswerError(`"${key}" is no text`);
 }
 
+/** An id that is no safe integer from the parser (those are taken inline): its digits, exactly. */
 function marketId(raw: JsonValue | undefined): WholeNumber {
-  // A safe integer (below 2^53 in size) from the parser is already the number its text reads as.
-  if (typeof raw === 'number' && raw % 1 === 0 && raw <= Number.MAX_SAFE_INTEGER && raw >= -Number.MAX_SAFE_INTEGER)
-    return raw === 0 ? 0 : raw;
   const text = valueText(raw);
   const id = text === null ? null : parseWholeNumber(text);
   if (id === null) throw new AnswerError(`market id ${text === null ? 'is missing' : `"${text}" is no integer`}`);
