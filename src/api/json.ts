@@ -185,8 +185,9 @@ function matchObject(object: JsonObject, depth: number, at: number): number {
     const type = typeof value;
     if (type === 'string') at += (value as string).length + 2;
     else if (type === 'number') {
-      // The number as the engine writes it back, and the "," or "}" after it.
-      const written = String(value);
+      // The number as the engine writes it back (as String() does, without the call), and the
+      // "," or "}" after it.
+      const written = '' + (value as number);
       const end = at + written.length;
       const after = text.charCodeAt(end);
       if ((after === 44 || after === 125) && text.startsWith(written, at)) at = end;
