@@ -35,14 +35,15 @@ const MiB = 1024 * 1024;
 // in one large download; otherwise a small download would look lighter than the runtime allows.
 const SIZES: { bytes: number; rounds: number; downloads: number }[] = [
   { bytes: 32 * MiB, rounds: 5, downloads: 8 },
-  { bytes: 1024 * MiB, rounds: 5, downloads: 1 },
+  { bytes: 1024 * MiB, rounds: 7, downloads: 1 },
 ];
 const TARGET_RATIO = 0.9;
 const MEMORY_SLACK = 8 * MiB;
 const CHILD_FLAG = '--download-bench-child';
 const HEADERS = { 'User-Agent': 'VELTORApp/1.6 Android', Accept: '*/*' };
 
-type Way = 'app' | 'bare' | 'fetch';
+const WAYS = ['app', 'bare', 'fetch'] as const;
+type Way = (typeof WAYS)[number];
 
 /**
  * The files door on Node's fs. On the phone FileHandle.writeBytes is a synchronous,
@@ -213,7 +214,10 @@ export async function run(): Promise<BenchResult[]> {
       // starts fresh processes, whose first download counts like the rest: on the phone the
       // package is the first download of its process too.
       for (let round = 0; round < rounds; round++) {
-        for (const way of ['app', 'bare', 'fetch'] as const) {
+        // The ways take turns going first: whoever follows a 1 GiB write meets the kernel still
+        // writing it back, and a fixed order would hand that to the same way every round.
+        for (let w = 0; w < WAYS.length; w++) {
+          const way = WAYS[(round + w) % WAYS.length];
           const measured = await inChild(way, url, dirs[way], downloads);
           times[way].push(...measured.ms);
           growths[way].push(measured.growth);
