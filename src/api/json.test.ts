@@ -5,11 +5,13 @@ import {
   AnswerError,
   compactJson,
   MAX_NESTING,
+  member,
   numberText,
   parseJson,
   parseWholeNumber,
   valueText,
   WrittenNumber,
+  type JsonObject,
   type JsonValue,
 } from './json';
 import { parseAnswerBody, readSettings } from './readers';
@@ -446,6 +448,19 @@ describe('valueText', () => {
       }),
       { numRuns: 500 },
     );
+  });
+});
+
+describe('member', () => {
+  it.each([
+    ['an own member', '{"a":1}', 'a', 1],
+    ['an absent one', '{"a":1}', 'b', undefined],
+    ['an absent name that Object.prototype has', '{"a":1}', 'toString', undefined],
+    ['an absent "__proto__"', '{"a":1}', '__proto__', undefined],
+    ['an own member of a name that Object.prototype has', '{"toString":"x","constructor":null}', 'toString', 'x'],
+    ['an own "__proto__"', '{"__proto__":[]}', '__proto__', []],
+  ])('%s', (_what, text, key, expected) => {
+    expect(member(parseJson(text) as JsonObject, key)).toEqual(expected);
   });
 });
 

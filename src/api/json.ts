@@ -389,7 +389,8 @@ export function isJsonNumber(value: unknown): value is number | WrittenNumber {
   return typeof value === 'number' || value instanceof WrittenNumber;
 }
 
-const inherited = Object.prototype as Record<string, unknown>;
+/** What any parsed object finds under a name it does not have: Object.prototype's (its "__proto__" too). */
+const inherited: Record<string, unknown> = {};
 
 /** The member `key` of `object`, own properties only; undefined when absent. */
 export function member(object: JsonObject, key: string): JsonValue | undefined {
