@@ -199,8 +199,7 @@ function matchObject(object: JsonObject, depth: number, at: number): number {
     else if (type === 'object') {
       at = Array.isArray(value) ? matchList(value, depth + 1, at) : matchObject(value as JsonObject, depth + 1, at);
       if (at < 0) return -1;
-    } else if (type === 'boolean') at += value ? 4 : 5;
-    else return -1;
+    } else at += value ? 4 : 5; // a boolean, the one type of JSON left
   }
   return at + (first ? 2 : 1);
 }
