@@ -231,7 +231,13 @@ describe('parseJson', () => {
     const value = parseJson('{"__proto__":{"x":1.5},"y":1.0,"__proto__":2.0}') as Record<string, JsonValue>;
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
     expect(Object.keys(value)).toEqual(['__proto__', 'y']);
-    expect(Object.getOwnPropertyDescriptor(value, '__proto__')?.value).toEqual(new WrittenNumber('2.0'));
+    // A data property like any other member's.
+    expect(Object.getOwnPropertyDescriptor(value, '__proto__')).toEqual({
+      value: new WrittenNumber('2.0'),
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
   });
 
   it.each([
@@ -242,6 +248,11 @@ describe('parseJson', () => {
     ['a trailing comma', '{"a":[1,]}', 'unexpected "]" at 8'],
     ['text after the value', '{"a":1} x', 'unexpected "x" at 8'],
     ['a control character in a text', '{"a":"x\ty"}', 'a bad text at 5'],
+    ['a member name without quotes', '{a:1}', 'unexpected "a" at 1'],
+    ['a member without its colon', '{"a" 1}', 'unexpected "1" at 5'],
+    ['members without a comma between', '{"a":1 "b":2}', 'unexpected "\\"" at 7'],
+    ['a value left out', '{"a":,"b":2}', 'unexpected "," at 5'],
+    ['a misspelt literal', '{"a":nul}', 'unexpected "n" at 5'],
     ['a bad escape in a member name above a kept number', '{"d\\xata":[1.0]}', 'a bad text at 1'],
     ['a bad escape in a repeated member name above a kept number', '{"a":1,"a":{"\\u12":1.0}}', 'a bad text at 12'],
   ])('%s fails as no JSON, named the same on every engine', (_what, text, fault) => {
@@ -291,6 +302,9 @@ describe('parseJson', () => {
     '0.e1',
     '1ee5',
     '2+3',
+    '-e5',
+    '1.-5',
+    '1e.5',
   ];
   describe.each(places)('in %s', (_where, make, pick) => {
     const at = make('@').indexOf('@');
@@ -368,6 +382,14 @@ describe('parseJson', () => {
     ['lists', (k: number) => nested(k, '1')],
     ['lists holding a fraction', (k: number) => nested(k, '1.5')],
     ['objects holding a kept number', (k: number) => '{"a":'.repeat(k - 1) + '{"b":1.0}' + '}'.repeat(k - 1)],
+    [
+      'objects and lists in turn, compact',
+      (k: number) => {
+        let text = '{"b":1.0}';
+        for (let level = 1; level < k; level++) text = level % 2 === 1 ? `[${text}]` : `{"a":${text}}`;
+        return text;
+      },
+    ],
     [
       'lists and objects in turn, a repeated name on the way',
       (k: number) => {
@@ -465,6 +487,10 @@ describe('member', () => {
 });
 
 describe('numberText', () => {
+  it('a kept number prints as written', () => {
+    expect(`${new WrittenNumber('1.50')}`).toBe('1.50');
+  });
+
   it.each([
     [1e21, '1e+21'],
     [-5, '-5'],

@@ -84,6 +84,9 @@ const INVALID_NUMBERS = [
   '-0.e1',
   '07.5',
   '١',
+  '-e5',
+  '1.-5',
+  '1e.5',
 ];
 const PLACES: [string, (n: string) => string][] = [
   ['alone', (n) => n],
@@ -95,6 +98,12 @@ const PLACES: [string, (n: string) => string][] = [
 
 const MANY_LEVELS = (depth: number, inner: string) => '['.repeat(depth) + inner + ']'.repeat(depth);
 const OBJECT_LEVELS = (depth: number) => '{"a":'.repeat(depth) + '1.0' + '}'.repeat(depth);
+/** Compact, objects and lists in turn, the innermost an object with a kept number. */
+const TURNS = (depth: number) => {
+  let text = '{"b":1.0}';
+  for (let level = 1; level < depth; level++) text = level % 2 === 1 ? `[${text}]` : `{"a":${text}}`;
+  return text;
+};
 
 const TEXTS: [string, string][] = [
   ['empty', ''],
@@ -106,6 +115,10 @@ const TEXTS: [string, string][] = [
   ['trailing comma', '[1,2,]'],
   ['trailing text', '{"a":1} x'],
   ['two values', '1 2'],
+  ['member name without quotes', '{a:1}'],
+  ['member without its colon', '{"a" 1}'],
+  ['members without a comma', '{"a":1 "b":2}'],
+  ['a value left out', '{"a":,"b":2}'],
   ['member order as written', '{"b":1,"a":2,"c":{"z":1.0,"y":2}}'],
   ['numeric member names', '{"b":1,"2":2,"1":1.0,"a":3,"10":4}'],
   ['duplicate members, last wins', '{"a":1,"b":2,"a":3.0}'],
@@ -130,6 +143,8 @@ const TEXTS: [string, string][] = [
   [`nested ${MAX_NESTING + 1} lists`, MANY_LEVELS(MAX_NESTING + 1, '1')],
   [`nested ${MAX_NESTING} objects`, OBJECT_LEVELS(MAX_NESTING)],
   [`nested ${MAX_NESTING + 1} objects`, OBJECT_LEVELS(MAX_NESTING + 1)],
+  [`nested ${MAX_NESTING} objects and lists in turn`, TURNS(MAX_NESTING)],
+  [`nested ${MAX_NESTING + 1} objects and lists in turn`, TURNS(MAX_NESTING + 1)],
   ['deep inside a string', `["${'['.repeat(2000)}"]`],
   ['deep and unbalanced', '['.repeat(10000)],
   ['closers only', ']]]}}}'],
