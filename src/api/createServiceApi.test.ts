@@ -95,9 +95,9 @@ describe.each(calls)('%s: envelope and transport', (name, call) => {
     await expect(call(api)).resolves.toEqual({ ok: false, reason: 'status', status: 500 });
   });
 
-  it.each(['Success', 'SUCCESS', ' success', true, null])('status %p is an envelope failure', async (status) => {
+  it.each(['Success', 'SUCCESS', ' success', true, null])('status %p is an envelope failure with its message', async (status) => {
     serveJson({ status, data: validData[name], message: 'Try later' });
-    await expect(call(api)).resolves.toMatchObject({ ok: false, reason: 'envelope' });
+    await expect(call(api)).resolves.toEqual({ ok: false, reason: 'envelope', message: 'Try later' });
   });
 
   it('a valid answer succeeds', async () => {
@@ -132,6 +132,17 @@ describe.each(calls)('%s: envelope and transport', (name, call) => {
     };
     await expectFailure(call(api), TypeError, /^terminated: /);
   });
+});
+
+// The market request refuses a message that is no text; the others show the default.
+describe.each(calls.filter(([name]) => name !== 'markets'))('%s: a failure envelope', (_name, call) => {
+  it.each([{ status: 'error' }, { status: 'error', message: null }, { status: 'error', message: 5 }, { status: 'error', message: ['x'] }])(
+    '%j gives the message "API error"',
+    async (body) => {
+      serveJson(body);
+      await expect(call(api)).resolves.toEqual({ ok: false, reason: 'envelope', message: 'API error' });
+    },
+  );
 });
 
 describe.each(calls.filter(([name]) => name !== 'notifications'))('%s: the time-out covers the whole exchange', (name, call) => {
@@ -372,8 +383,9 @@ describe('notifications', () => {
     await expect(notificationsWith('[]')).resolves.toEqual({ ok: true, data: { items: [], firstId: 0 } });
   });
 
-  it('"data" null is an envelope failure', async () => {
-    await expect(notificationsWith('null')).resolves.toMatchObject({ ok: false, reason: 'envelope' });
+  it.each(['null', undefined])('"data" %p is an envelope failure', async (data) => {
+    serve(data === undefined ? '{"status":"success"}' : `{"status":"success","data":${data}}`);
+    await expect(api.getNotifications('9999999999')).resolves.toMatchObject({ ok: false, reason: 'envelope' });
   });
 
   it.each([
