@@ -1,0 +1,50 @@
+// Mutation testing of the answer reader (the parse, its conversions, the endpoint readers):
+// `npm run mutate:reader`. The package check's settings (stryker.config.mjs) on other sources
+// and suites, with a report of its own in reports/mutation/answer-reader.html.
+//
+// Mutants known to survive because no result tells them apart:
+// - json.ts, the walk over JSON.parse's value (matchesText, matchList, matchObject, keptNumber):
+//   every mutant that makes it give up or count wrong. The walk only decides whether JSON.parse's
+//   value can be taken as it is; when it cannot, our own parser reads the text and gives the same
+//   value, slower, which the catalogue and Hermes benchmarks measure. A count short of the text
+//   never catches up (a number read behind the text ends before the member's own ":"), and one
+//   past it is left over after the last closer, so neither comes out at the text's length. This
+//   covers the guards (a value that is no list or object, a backslash), the depth checks made
+//   stricter, every count (`+=` as `-=`, `+ 2` as `- 2`, `at++` as `at--`, a switch case
+//   dropped), the first-name check made stricter, the "," or "}" after a number, and the kept
+//   number's own checks (-1 as +1, the bounds after it).
+// - json.ts, shortcuts with the same answer on either side: parseJson taking the walk's answer or
+//   the second parse knowing the strings are checked (`true` -> `false`); put's test for
+//   "__proto__" (-> true: defineProperty makes the same member); ownCopy (a copy or the slice,
+//   the same text); the test for a digit-first or repeated name made lax (the written order is
+//   then noted for every object, and compactJson writes the same text); readString's backslash
+//   parity (`q + 1`, `q - 1 + b`: the same parity; `b >= start`, `q >= 0`, `q <= 0`: the quote at
+//   `start` is no backslash, and no string ends at 0) and its backslash look-ahead (a string
+//   JSON.parse reads again is the same string); the initial values of the module's state and its
+//   reset in `finally` (set before every use; the reset frees the text); numberEnd's -1 as +1
+//   (our parser compares the end with the run of number characters, and 1 is no such end);
+//   member's `value === undefined` shortcut and its comparison with what a plain object inherits
+//   (`hasOwnProperty` alone decides the same); lexemeOf's test for a plain number (String() of a
+//   WrittenNumber is its lexeme); numberText's shortcut for plain integers (the general path
+//   writes them the same) and `-0+` as `-0`, `-0+` unanchored (a parsed integer lexeme has no
+//   leading zeros); valueText's test for booleans (compactJson writes them the same);
+//   parseWholeNumber's zero stripping bound (the last zero left or not: 0 either way) and its
+//   16-digit shortcut (a longer run is no safe integer).
+// - readers.ts notificationId's null test: parseWholeNumber refuses null's text as well.
+import base from './stryker.config.mjs';
+
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  ...base,
+  mutate: ['src/api/json.ts', 'src/api/readers.ts'],
+  jest: {
+    ...base.jest,
+    config: {
+      ...base.jest.config,
+      testMatch: ['<rootDir>/src/api/**/*.test.ts', '<rootDir>/src/markets/**/*.test.ts'],
+    },
+  },
+  htmlReporter: { fileName: 'reports/mutation/answer-reader.html' },
+  jsonReporter: { fileName: 'reports/mutation/answer-reader.json' },
+  incrementalFile: 'reports/mutation/answer-reader-incremental.json',
+};
