@@ -58,6 +58,13 @@ describe('markets', () => {
   });
 
   it.each([
+    ['absent', '{"id":1}'],
+    ['null', '{"id":1,"name":null}'],
+  ])('a name %s reads as ""', async (_what, item) => {
+    await expect(oneMarket('regular', item)).resolves.toMatchObject({ name: '' });
+  });
+
+  it.each([
     ['open_time given', '"open_time":"9:00 AM","time":"10:00"', '9:00 AM', '9:00 AM'],
     ['only time', '"time":"10:00"', '10:00', '10:00'],
     ['open_time null, time given', '"open_time":null,"time":"10:00","close_time":"11:00"', '10:00', '11:00'],
@@ -83,6 +90,7 @@ describe('markets', () => {
     ['jackpot', '"open_digit":4', '4*'],
     ['jackpot', '"open_digit":"4","close_digit":true', '4true'],
     ['jackpot', '"open_digit":4.0,"close_digit":2', '4.02'],
+    ['jackpot', '"open_digit":0,"close_digit":-0', '00'],
     ['jackpot', '"open_digit":[4],"close_digit":{"n":[2.0]},"open_pana":{"x":[]}', '[4]{"n":[2.0]}'],
   ])('%s result of %s is %p', async (type, members, result) => {
     await expect(oneMarket(type, `{"id":1,"name":"X",${members}}`)).resolves.toMatchObject({ result });
@@ -181,7 +189,7 @@ describe('game types', () => {
   it('reads ids and names in order, with defaults', async () => {
     await expect(
       gamesOf(
-        '[{"game_type_id":1,"game_type_name":"Single Digit"},{"game_type_name":"Jodi Digit"},{"game_type_id":3,"game_type_name":null},{"game_type_id":-0}]',
+        '[{"game_type_id":1,"game_type_name":"Single Digit"},{"game_type_name":"Jodi Digit"},{"game_type_id":3,"game_type_name":null},{"game_type_id":-0},{"game_type_id":null,"game_type_name":"Panna"}]',
       ),
     ).resolves.toEqual({
       ok: true,
@@ -190,6 +198,7 @@ describe('game types', () => {
         [0, 'Jodi Digit'],
         [3, ''],
         [0, ''],
+        [0, 'Panna'],
       ],
     });
   });
