@@ -1,6 +1,7 @@
-// Mutation testing of the answer reader (the parse, its conversions, the endpoint readers):
-// `npm run mutate:reader`. The package check's settings (stryker.config.mjs) on other sources
-// and suites, with a report of its own in reports/mutation/answer-reader.html.
+// Mutation testing of the answer reader (the parse, its conversions, the endpoint readers, the
+// catalogue's records): `npm run mutate:reader`. The package check's settings
+// (stryker.config.mjs) on other sources and suites, with a report of its own in
+// reports/mutation/answer-reader.html. GameMarket.fromJson is reached by the fuzz run only.
 //
 // Mutants known to survive because no result tells them apart:
 // - json.ts, the walk over JSON.parse's value (matchesText, matchList, matchObject, keptNumber):
@@ -30,13 +31,24 @@
 //   leading zeros); valueText's test for booleans (compactJson writes them the same);
 //   parseWholeNumber's zero stripping bound (the last zero left or not: 0 either way) and its
 //   16-digit shortcut (a longer run is no safe integer).
-// - readers.ts notificationId's null test: parseWholeNumber refuses null's text as well.
+// - readers.ts notificationId's null test, and GameMarket.ts marketId's: parseWholeNumber refuses
+//   null's text as well.
+// - GameMarket.ts listFromJson's inline shortcuts for the usual values (an id that is a plain
+//   safe integer, a text name, time or result part) and part()'s (an integer digit as `${value}`,
+//   with 0 and -0 as "0"): the helpers they skip, textOf, marketId and valueText, give the same
+//   text for those values; `new Array(n)` as `new Array()` (the list grows to the same); the
+//   result of a kind other than the three (the jackpot test made `true`, the initial text):
+//   fetchMarkets keeps no list of another kind, so such a result is never read.
+// - text.ts: isBlank's `c < 0x85` shortcut (the tests after it answer false there too);
+//   trimText's bounds (`start < end` dropped or `<=`: past the end charCodeAt gives NaN, no
+//   blank, and slice from past the end gives "") and its shortcut for a text without blanks at
+//   its ends (slice gives the same text).
 import base from './stryker.config.mjs';
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   ...base,
-  mutate: ['src/api/json.ts', 'src/api/readers.ts'],
+  mutate: ['src/api/json.ts', 'src/api/readers.ts', 'src/api/text.ts', 'src/markets/GameMarket.ts', 'src/markets/GameTypeModel.ts'],
   jest: {
     ...base.jest,
     config: {
