@@ -178,6 +178,15 @@ describe('charsets', () => {
     ['a quoted charset', latin1, 'application/json; charset="latin1"', 'Café \u0080£'],
     ['application/json without charset', Buffer.from('Café € ✓', 'utf8'), 'application/json', 'Café € ✓'],
     ['a named UTF-8 charset on another type', Buffer.from('Café €', 'utf8'), 'text/html; charset=utf-8', 'Café €'],
+    ['application/json in capitals', Buffer.from('Café € ✓', 'utf8'), 'Application/JSON', 'Café € ✓'],
+    ['a charset after another parameter', latin1, 'application/json; format=flowed; charset=ISO-8859-1', 'Café \u0080£'],
+    ['a charset in capitals, blanks around it and its quotes', latin1, 'application/json ; Charset = " Latin1 "', 'Café \u0080£'],
+    [
+      'application/json with a blank before its parameters',
+      Buffer.from('Café € ✓', 'utf8'),
+      'application/json ; format=flowed',
+      'Café € ✓',
+    ],
   ])('%s', async (_what, bytes, contentType, expected) => {
     await expect(notes(bytes, contentType)).resolves.toEqual({ ok: true, data: expect.objectContaining({ updateNotes: expected }) });
   });
@@ -186,6 +195,10 @@ describe('charsets', () => {
     ['Latin-1 bytes declared as application/json', latin1, 'application/json', 'the answer is no valid utf-8 text'],
     ['Latin-1 bytes declared as UTF-8', latin1, 'text/plain; charset=UTF-8', 'the answer is no valid utf-8 text'],
     ['an unknown charset', Buffer.from('x'), 'application/json; charset=klingon-8', 'unknown charset "klingon-8"'],
+    ['a charset with one quote', Buffer.from('x'), 'application/json; charset=latin1"', 'unknown charset "latin1""'],
+    ['an empty quoted charset', Buffer.from('x'), 'application/json; charset=""', 'unknown charset ""'],
+    ['a charset that is one quote', Buffer.from('x'), 'application/json; charset="', 'unknown charset """'],
+    ['a charset with its opening quote only', Buffer.from('x'), 'application/json; charset="latin1', 'unknown charset ""latin1"'],
     ['an overlong encoding of "/"', Buffer.from([0xc0, 0xaf]), 'application/json', 'the answer is no valid utf-8 text'],
     ['an encoded surrogate', Buffer.from([0xed, 0xa0, 0x80]), 'application/json', 'the answer is no valid utf-8 text'],
     ['a character cut short', Buffer.from([0xe2, 0x82, 0x41]), 'application/json', 'the answer is no valid utf-8 text'],
@@ -193,6 +206,14 @@ describe('charsets', () => {
   ])('%s rejects', async (_what, bytes, contentType, message) => {
     await expectFailure(notes(bytes, contentType), AnswerError, message);
   });
+
+  // Every name of Latin-1 proper, which the web platform would read as windows-1252.
+  it.each(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'l1', 'iso-ir-100', 'cp819', 'ibm819', 'csisolatin1', 'iso_8859-1:1987'])(
+    'the charset %s is Latin-1, every byte its own character',
+    async (label) => {
+      await expect(notes(latin1, `application/json; charset=${label}`)).resolves.toMatchObject({ data: { updateNotes: 'Café \u0080£' } });
+    },
+  );
 
   it.each([
     // A UTF-8 decoder drops a leading byte order mark; a JSON reader may ignore one.
@@ -486,6 +507,45 @@ describe.each(calls)('%s: the answer size cap', (_name, call) => {
     expect(endless!.sent()).toBeLessThan(CAP + 48 * 1024 * 1024);
   });
 
+  it('an announced length over the cap fails before any of the body arrives', async () => {
+    let response: ServerResponse | undefined;
+    handler = (_req, res) => {
+      response = res;
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': CAP + 1 });
+      res.flushHeaders();
+    };
+    const error = await failureOf(call(api));
+    response!.destroy();
+    expect(error).toBeInstanceOf(AnswerTooLargeError);
+    // The name is part of the text the catalogue shows and logs.
+    expect(`${error.name}: ${error.message}`).toBe(`AnswerTooLargeError: the answer is larger than ${CAP} bytes`);
+  });
+
+  it.each([
+    ['no body stream, no length', null, false],
+    ['a body without a reader, no length', {}, false],
+    ['no body stream, the length announced', null, true],
+  ])('a client with %s holds its buffered body to the cap', async (_what, body, announce) => {
+    const buffered: typeof fetch = async (input, init) => {
+      const response = await nodeFetch(input, init);
+      const bytes = await response.arrayBuffer();
+      const headers = new Headers([...response.headers].filter(([name]) => announce || name !== 'content-length'));
+      return { status: response.status, headers, body, arrayBuffer: async () => bytes } as unknown as Response;
+    };
+    const client = createServiceApi({ baseUrl: `${server.baseUrl}api/`, fetch: buffered, maxAnswerBytes: 64 });
+    const answer = (size: number) => {
+      const text = `{"status":"nope","pad":"${'x'.repeat(size - 26)}"}`;
+      handler = (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', ...(announce ? { 'Content-Length': String(size) } : {}) });
+        res.end(text);
+      };
+    };
+    answer(64);
+    await expect(call(client)).resolves.toMatchObject({ ok: false, reason: 'envelope' });
+    answer(65);
+    await expectFailure(call(client), AnswerTooLargeError, 'the answer is larger than 64 bytes');
+  });
+
   it('an announced 1 GiB body fails before its body is read', async () => {
     handler = (_req, res) => (endless = serveEndlessBody(res, { announced: 1024 * 1024 * 1024 }));
     await expectFailure(call(api), AnswerTooLargeError, `the answer is larger than ${CAP} bytes`);
@@ -636,6 +696,14 @@ describe('a cap setting past what the platform can hold', () => {
       await endless!.closed;
     },
   );
+});
+
+describe('a cap setting that is no size', () => {
+  it.each([-1, Number.NaN])('%p refuses every answer', async (maxAnswerBytes) => {
+    serve('{"status":"success","data":{"app_version":"1.7.0"}}');
+    const client = createServiceApi({ baseUrl: `${server.baseUrl}api/`, fetch: nodeFetch, maxAnswerBytes });
+    await expectFailure(client.getSettings(), AnswerTooLargeError, 'the answer is larger than 0 bytes');
+  });
 });
 
 describe('the cap is the build-time setting', () => {
