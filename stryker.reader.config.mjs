@@ -1,5 +1,5 @@
-// Mutation testing of the answer reader (the parse, its conversions, the endpoint readers, the
-// catalogue's records): `npm run mutate:reader`. The package check's settings
+// Mutation testing of the answer reader (the HTTP layer, the parse, its conversions, the endpoint
+// readers, the catalogue's records): `npm run mutate:reader`. The package check's settings
 // (stryker.config.mjs) on other sources and suites, with a report of its own in
 // reports/mutation/answer-reader.html. GameMarket.fromJson is reached by the fuzz run only.
 //
@@ -43,12 +43,32 @@
 //   trimText's bounds (`start < end` dropped or `<=`: past the end charCodeAt gives NaN, no
 //   blank, and slice from past the end gives "") and its shortcut for a text without blanks at
 //   its ends (slice gives the same text).
+// - httpClient.ts: the fetch options the tests' fetch on node:http does not read (credentials,
+//   cache; an empty method is GET there too) and `{ fatal: true }` for a charset the platform
+//   decodes (on the web only: jest has the phone's decoder, UTF-8 alone); the timer's clearing in
+//   `finally` (a late abort of a finished exchange changes nothing); effectiveCap's `>= 0` as `>
+//   0` (0 either way); the buffer's growth (the first size, doubling, the announced length as its
+//   limit, `>` as `>=`, the final subarray): the same bytes in other buffers, memory only; the
+//   refusal when the platform cannot allocate (not reached here); announcedLength's guards and
+//   its pattern unanchored or with `\S`: any text they let through that is no number gives NaN,
+//   which compares false like no length; the early refusal's test with its null check as true
+//   (null > n is false); the UTF-8 labels and the lenient first decode (the strict decoder reads
+//   the same text and refuses the same bytes); a parameter without "=" (`eq < 0` dropped or `<=`:
+//   its name is then no "charset" either) and the media type taken as a parameter (it has no
+//   "="); the Latin-1 loop's `<=` (one empty chunk more).
 import base from './stryker.config.mjs';
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   ...base,
-  mutate: ['src/api/json.ts', 'src/api/readers.ts', 'src/api/text.ts', 'src/markets/GameMarket.ts', 'src/markets/GameTypeModel.ts'],
+  mutate: [
+    'src/api/json.ts',
+    'src/api/readers.ts',
+    'src/api/text.ts',
+    'src/api/httpClient.ts',
+    'src/markets/GameMarket.ts',
+    'src/markets/GameTypeModel.ts',
+  ],
   jest: {
     ...base.jest,
     config: {
