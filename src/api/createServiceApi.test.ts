@@ -145,6 +145,14 @@ describe.each(calls.filter(([name]) => name !== 'markets'))('%s: a failure envel
   );
 });
 
+// Settings and notifications take a missing or null "data" as a failure envelope; markets and games refuse it.
+describe.each(calls.filter(([name]) => name === 'settings' || name === 'notifications'))('%s: no "data"', (_name, call) => {
+  it.each(['null', undefined])('"data" %p is an envelope failure', async (data) => {
+    serve(data === undefined ? '{"status":"success"}' : `{"status":"success","data":${data}}`);
+    await expect(call(api)).resolves.toMatchObject({ ok: false, reason: 'envelope' });
+  });
+});
+
 describe.each(calls.filter(([name]) => name !== 'notifications'))('%s: the time-out covers the whole exchange', (name, call) => {
   it.each([
     ['after the head', ''],
@@ -339,11 +347,6 @@ describe('settings', () => {
     });
   });
 
-  it.each(['null', undefined])('"data" %p is an envelope failure', async (data) => {
-    serve(data === undefined ? '{"status":"success"}' : `{"status":"success","data":${data}}`);
-    await expect(api.getSettings()).resolves.toMatchObject({ ok: false, reason: 'envelope' });
-  });
-
   it.each(['[]', '"x"', '7', 'true'])('data %s rejects as a wrong type', async (data) => {
     await expectFailure(settingsWith(data), AnswerError, '"data" is no object');
   });
@@ -402,11 +405,6 @@ describe('notifications', () => {
 
   it('an empty list is a success with no items', async () => {
     await expect(notificationsWith('[]')).resolves.toEqual({ ok: true, data: { items: [], firstId: 0 } });
-  });
-
-  it.each(['null', undefined])('"data" %p is an envelope failure', async (data) => {
-    serve(data === undefined ? '{"status":"success"}' : `{"status":"success","data":${data}}`);
-    await expect(api.getNotifications('9999999999')).resolves.toMatchObject({ ok: false, reason: 'envelope' });
   });
 
   it.each([
